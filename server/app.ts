@@ -1,0 +1,98 @@
+// The local backend: one process, one port, for the web app, the API and the sockets.
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
+import { Accounts } from './auth/accounts';
+import { authRoutes } from './auth/routes';
+import { loadSigningKey, TokenSigner } from './auth/tokens';
+import { blobRootOf, type ServerContext } from './context';
+import { seedDemoIfEmpty } from './demo/seed';
+import { documentRoutes } from './http/documentRoutes';
+import { errorHandler } from './http/errors';
+import { corsHook } from './http/cors';
+import { functionRoutes } from './functions/routes';
+import { liveRoutes } from './live/routes';
+import { LiveHub } from './live/hub';
+import { settingsFromEnv, type ServerSettings } from './settings';
+import { storageRoutes } from './storage/routes';
+import { DocumentStore } from './store/documentStore';
+import { registerTriggers } from './triggers/triggers';
+import { uploadRoutes } from './uploads/routes';
+
+export interface StartOptions extends Partial<ServerSettings> {
+  /** Keep request logs quiet (tests). */
+  quiet?: boolean;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  context: ServerContext;
+  close(): Promise<void>;
+}
+
+/** Opens the data dir: documents, accounts and counters, without any network. */
+export function openContext(settings: ServerSettings): ServerContext {
+  fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  const store = new DocumentStore(path.join(settings.dataDir, 'lumo.sqlite'));
+  registerTriggers(store);
+  const accounts = new Accounts(store, new TokenSigner(loadSigningKey(settings.dataDir)));
+  const blobRoot = blobRootOf(settings.dataDir);
+  fs.mkdirSync(blobRoot, { recursive: true });
+  return { store, accounts, settings, blobRoot };
+}
+
+export async function buildApp(ctx: ServerContext, quiet = false): Promise<FastifyInstance> {
+  const app = Fastify({ logger: quiet ? false : { level: 'warn' }, bodyLimit: 1024 * 1024 });
+  app.setErrorHandler(errorHandler);
+  app.addHook('onRequest', corsHook);
+  await app.register(fastifyWebsocket, { options: { maxPayload: 256 * 1024 } });
+  const hub = new LiveHub(ctx);
+  app.addHook('onClose', async () => hub.close());
+  await app.register(authRoutes(ctx));
+  await app.register(documentRoutes(ctx));
+  await app.register(liveRoutes(ctx, hub));
+  await app.register(functionRoutes(ctx));
+  await app.register(storageRoutes(ctx));
+  await app.register(uploadRoutes(ctx), { prefix: '/app' });
+  const webRoot = ctx.settings.webRoot;
+  if (webRoot && fs.existsSync(webRoot)) {
+    await app.register(fastifyStatic, { root: webRoot, wildcard: false });
+    // The web app routes on the client: unknown pages get its shell.
+    app.setNotFoundHandler((req, reply) => {
+      if (req.method === 'GET' && !req.url.startsWith('/v1/') && fs.existsSync(path.join(webRoot, 'index.html'))) {
+        return reply.sendFile('index.html');
+      }
+      return reply.code(404).send({ error: { status: 'NOT_FOUND', message: 'no such address' } });
+    });
+  }
+  return app;
+}
+
+export async function startLumoServer(options: StartOptions = {}): Promise<RunningServer> {
+  const defaults = settingsFromEnv({});
+  const settings: ServerSettings = { ...defaults, ...stripUndefined(options) } as ServerSettings;
+  const ctx = openContext(settings);
+  if (settings.demo) await seedDemoIfEmpty(ctx);
+  ctx.store.startWatching();
+  const app = await buildApp(ctx, options.quiet ?? false);
+  await app.listen({ host: settings.host, port: settings.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  return {
+    url: `http://${host}:${port}`,
+    port,
+    context: ctx,
+    async close() {
+      await app.close();
+      ctx.store.close();
+    },
+  };
+}
+
+function stripUndefined<T extends object>(o: T): Partial<T> {
+  return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>;
+}

@@ -1,0 +1,35 @@
+// Who is calling: the verified token's member, with the roles still held.
+import { FirestoreUsersCollection, type RoleClaim } from '../../src/database/firestoremodel';
+import type { DocumentStore } from '../store/documentStore';
+import { AccountError, type Accounts } from './accounts';
+import type { IdTokenClaims } from './tokens';
+
+export interface Caller {
+  uid: string;
+  token: IdTokenClaims;
+  /** Role claims of the token that the account still holds; a revoked role ends at once. */
+  roles: Partial<Record<RoleClaim, true>>;
+  suspended: boolean;
+}
+
+export function bearerToken(header: unknown): string | null {
+  if (typeof header !== 'string') return null;
+  const m = /^Bearer\s+(\S+)$/i.exec(header.trim());
+  return m ? m[1] : null;
+}
+
+export function isSuspended(store: DocumentStore, uid: string): boolean {
+  const status = store.get(FirestoreUsersCollection.usersCollectionName, uid)?.data[FirestoreUsersCollection.userAccountStatus];
+  return typeof status === 'string' && status.includes(FirestoreUsersCollection.userAccountStatusValueSuspended);
+}
+
+/** Verifies an ID token; throws UNAUTHENTICATED for a missing, expired, foreign or orphaned one. */
+export function callerFromToken(accounts: Accounts, store: DocumentStore, token: string | null): Caller {
+  if (!token) throw new AccountError('UNAUTHENTICATED', 'an ID token is needed');
+  const claims = accounts.verifyIdToken(token);
+  const account = accounts.byUid(claims.sub);
+  if (!account) throw new AccountError('UNAUTHENTICATED', 'unknown member');
+  const roles: Caller['roles'] = {};
+  for (const [r, v] of Object.entries(claims.roles)) if (v && account.roles[r as RoleClaim]) roles[r as RoleClaim] = true;
+  return { uid: claims.sub, token: claims, roles, suspended: isSuspended(store, claims.sub) };
+}

@@ -1,0 +1,212 @@
+// Live snapshots: every listen gets the current state first, then one snapshot
+// per committed change that alters what it sees, in commit order.
+import type { WebSocket } from 'ws';
+import type { Caller } from '../auth/caller';
+import { callerFromToken } from '../auth/caller';
+import type { ServerContext } from '../context';
+import { ApiError, toApiError } from '../http/errors';
+import { documentOnWire, parseDocumentId, parseQuery } from '../http/wireQuery';
+import { canRead, checkCollection, checkQuery } from '../rules/rules';
+import type { ChangedKey, Query, StoredData, StoredValue } from '../store/documentStore';
+import { Timestamp } from '../../src/platform/documents/timestamp';
+
+interface DocumentListen {
+  kind: 'document';
+  conn: LiveConnection;
+  clientId: number;
+  collection: string;
+  id: string;
+  last: string | null;
+}
+
+interface QueryListen {
+  kind: 'query';
+  conn: LiveConnection;
+  clientId: number;
+  query: Query;
+  lastIds: Set<string>;
+  last: string | null;
+}
+
+type Listen = DocumentListen | QueryListen;
+
+const maxListensPerConnection = 500;
+
+function matchesFilters(data: StoredData, where: Query['where']): boolean {
+  return where.every(([f, v]) => sameScalar(data[f], v));
+}
+
+function sameScalar(a: StoredValue | undefined, b: StoredValue): boolean {
+  if (a instanceof Timestamp || b instanceof Timestamp) return a instanceof Timestamp && b instanceof Timestamp && a.isEqual(b);
+  return a === b;
+}
+
+export class LiveConnection {
+  caller: Caller | null = null;
+  readonly listens = new Map<number, Listen>();
+
+  constructor(
+    readonly socket: WebSocket,
+    private readonly hub: LiveHub,
+  ) {}
+
+  send(text: string): void {
+    if (this.socket.readyState === this.socket.OPEN) this.socket.send(text);
+  }
+
+  handle(raw: string): void {
+    let msg: Record<string, unknown>;
+    try {
+      msg = JSON.parse(raw);
+    } catch {
+      return this.send(JSON.stringify({ type: 'error', message: 'messages are JSON' }));
+    }
+    if (msg.type === 'auth') return this.authenticate(msg.token);
+    const clientId = msg.id;
+    if (typeof clientId !== 'number' || !Number.isInteger(clientId)) {
+      return this.send(JSON.stringify({ type: 'error', message: 'a listen needs a whole-number id' }));
+    }
+    if (msg.type === 'unlisten') return this.hub.remove(this.listens.get(clientId));
+    if (msg.type === 'listen') return this.listen(clientId, msg);
+    this.send(JSON.stringify({ type: 'error', message: `unknown message type ${String(msg.type)}` }));
+  }
+
+  private authenticate(token: unknown): void {
+    try {
+      const caller = callerFromToken(this.hub.ctx.accounts, this.hub.ctx.store, typeof token === 'string' ? token : null);
+      if (this.caller && this.caller.uid !== caller.uid) {
+        // Another member on the same socket: nothing of the last one's listens carries over.
+        for (const l of [...this.listens.values()]) this.hub.remove(l);
+      }
+      this.caller = caller;
+      this.send(JSON.stringify({ type: 'authed', uid: caller.uid }));
+    } catch (e) {
+      this.send(JSON.stringify({ type: 'error', message: toApiError(e).message }));
+    }
+  }
+
+  private refuse(clientId: number, e: unknown): void {
+    const err = toApiError(e);
+    this.send(JSON.stringify({ type: 'listenError', id: clientId, status: err.status, message: err.message }));
+  }
+
+  private listen(clientId: number, msg: Record<string, unknown>): void {
+    try {
+      if (!this.caller) throw new ApiError('UNAUTHENTICATED', 'send auth first');
+      if (this.caller.suspended) throw new ApiError('PERMISSION_DENIED', 'this account is suspended');
+      if (this.listens.has(clientId)) this.hub.remove(this.listens.get(clientId));
+      if (this.listens.size >= maxListensPerConnection) throw new ApiError('INVALID_ARGUMENT', 'too many listens');
+      let listen: Listen;
+      if (msg.document) {
+        const d = msg.document as Record<string, unknown>;
+        checkCollection(d.collection);
+        listen = { kind: 'document', conn: this, clientId, collection: d.collection, id: parseDocumentId(d.id), last: null };
+      } else {
+        const query = parseQuery(msg.query);
+        checkQuery(this.caller, query);
+        listen = { kind: 'query', conn: this, clientId, query, lastIds: new Set(), last: null };
+      }
+      this.hub.add(listen);
+    } catch (e) {
+      this.refuse(clientId, e);
+    }
+  }
+
+  refuseListen(listen: Listen, e: unknown): void {
+    this.hub.remove(listen);
+    this.refuse(listen.clientId, e);
+  }
+
+  close(): void {
+    for (const l of [...this.listens.values()]) this.hub.remove(l);
+  }
+}
+
+export class LiveHub {
+  private readonly byDocument = new Map<string, Set<DocumentListen>>();
+  private readonly byCollection = new Map<string, Set<QueryListen>>();
+  private readonly stopWatching: () => void;
+
+  constructor(readonly ctx: ServerContext) {
+    this.stopWatching = ctx.store.onCommit((changes) => this.onCommit(changes));
+  }
+
+  connect(socket: WebSocket): LiveConnection {
+    const conn = new LiveConnection(socket, this);
+    socket.on('message', (data) => conn.handle(data.toString()));
+    socket.on('close', () => conn.close());
+    socket.on('error', () => conn.close());
+    return conn;
+  }
+
+  add(listen: Listen): void {
+    listen.conn.listens.set(listen.clientId, listen);
+    if (listen.kind === 'document') {
+      const key = `${listen.collection}/${listen.id}`;
+      if (!this.byDocument.has(key)) this.byDocument.set(key, new Set());
+      this.byDocument.get(key)!.add(listen);
+      this.pushDocument(listen, this.documentFrame(listen.collection, listen.id));
+    } else {
+      const c = listen.query.collection;
+      if (!this.byCollection.has(c)) this.byCollection.set(c, new Set());
+      this.byCollection.get(c)!.add(listen);
+      this.pushQuery(listen);
+    }
+  }
+
+  remove(listen: Listen | undefined): void {
+    if (!listen) return;
+    listen.conn.listens.delete(listen.clientId);
+    if (listen.kind === 'document') this.byDocument.get(`${listen.collection}/${listen.id}`)?.delete(listen);
+    else this.byCollection.get(listen.query.collection)?.delete(listen);
+  }
+
+  /** The document as it is now, serialised once for every listener of it. */
+  private documentFrame(collection: string, id: string): { data: StoredData | null; json: string } {
+    const doc = this.ctx.store.get(collection, id);
+    return { data: doc?.data ?? null, json: JSON.stringify(documentOnWire(collection, id, doc)) };
+  }
+
+  private pushDocument(listen: DocumentListen, frame: { data: StoredData | null; json: string }): void {
+    const caller = listen.conn.caller;
+    if (!caller || !canRead(caller, listen.collection, listen.id, frame.data)) {
+      return listen.conn.refuseListen(listen, new ApiError('PERMISSION_DENIED', 'you cannot read this document'));
+    }
+    if (frame.json === listen.last) return;
+    listen.last = frame.json;
+    listen.conn.send(`{"type":"snapshot","id":${listen.clientId},"document":${frame.json}}`);
+  }
+
+  private pushQuery(listen: QueryListen): void {
+    const docs = this.ctx.store.query(listen.query);
+    const json = JSON.stringify(docs.map((d) => documentOnWire(d.collection, d.id, d)));
+    if (json === listen.last) return;
+    listen.last = json;
+    listen.lastIds = new Set(docs.map((d) => d.id));
+    listen.conn.send(`{"type":"snapshot","id":${listen.clientId},"docs":${json}}`);
+  }
+
+  private onCommit(changes: ChangedKey[]): void {
+    const queries = new Set<QueryListen>();
+    const seen = new Set<string>();
+    for (const { collection, id } of changes) {
+      const key = `${collection}/${id}`;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      const docListens = this.byDocument.get(key);
+      const queryListens = this.byCollection.get(collection);
+      if (!docListens?.size && !queryListens?.size) continue;
+      const frame = this.documentFrame(collection, id);
+      for (const l of docListens ?? []) this.pushDocument(l, frame);
+      for (const q of queryListens ?? []) {
+        // A change can alter a result only if the document matches now or was in it.
+        if (q.lastIds.has(id) || (frame.data && matchesFilters(frame.data, q.query.where))) queries.add(q);
+      }
+    }
+    for (const q of queries) this.pushQuery(q);
+  }
+
+  close(): void {
+    this.stopWatching();
+  }
+}

@@ -1,0 +1,188 @@
+// Who may read what and which writes a member may make. The server checks
+// these on every call; the app's own checks are only for comfort.
+import {
+  FirestoreDICollection,
+  FirestoreImagesCollection,
+  FirestorePostsCollection,
+  FirestorePostsCountCollection,
+  FirestoreUserImgLettersCollection,
+  FirestoreUserLettersCollection,
+  FirestoreUsersCollection,
+  FirestoreUserStatsCollection,
+  LumoConfigCollection,
+  postLanguages,
+  volunteerClaimOf,
+  type PostLanguage,
+} from '../../src/database/firestoremodel';
+import { ServerTimestamp } from '../../src/platform/documents/timestamp';
+import type { Caller } from '../auth/caller';
+import { ApiError, denied, invalid } from '../http/errors';
+import type { Query, StoredData, WriteData } from '../store/documentStore';
+import { isClientCollection, isKnownField } from '../store/schema';
+
+const P = FirestorePostsCollection;
+const I = FirestoreImagesCollection;
+
+const ownerOnly = new Set<string>([
+  FirestoreUsersCollection.usersCollectionName,
+  FirestoreUserLettersCollection.userLettersCollectionName,
+  FirestoreUserImgLettersCollection.userLettersUploadedCollectionName,
+]);
+const anyMember = new Set<string>([
+  FirestoreUserStatsCollection.userStatsCollectionName,
+  FirestorePostsCountCollection.postsCountCollectionName,
+  LumoConfigCollection.lumoConfigCollectionName,
+]);
+
+const isLanguage = (v: unknown): v is PostLanguage => (postLanguages as readonly unknown[]).includes(v);
+
+export function reviewsLanguage(caller: Caller, language: unknown): boolean {
+  return !!caller.roles.isAdmin || (isLanguage(language) && !!caller.roles[volunteerClaimOf(language)]);
+}
+
+export function checkCollection(collection: unknown): asserts collection is string {
+  if (typeof collection !== 'string' || !isClientCollection(collection)) throw invalid(`unknown collection ${String(collection)}`);
+}
+
+/** Whether the caller may read this document (a missing one reads as missing wherever the id is theirs to ask). */
+export function canRead(caller: Caller, collection: string, id: string, data: StoredData | null): boolean {
+  if (ownerOnly.has(collection)) return id === caller.uid;
+  if (anyMember.has(collection)) return true;
+  if (collection === P.postsCollectionName) {
+    if (!data) return true;
+    if (data[P.createdUserId] === caller.uid) return true;
+    if (data[P.reviewStatus] === P.postReviewStatusValueDone && data[P.postCurrentStatus] === P.postCurrentStatusValueActive) return true;
+    return data[P.reviewStatus] === P.postReviewStatusValuePending && reviewsLanguage(caller, data[P.postLanguage]);
+  }
+  if (collection === I.imagesCollectionName) {
+    if (!data) return true;
+    if (data[I.imgStatus] === I.imgStatusValueActive) return true;
+    return data[I.createdByuserId] === caller.uid || !!caller.roles.isLetterAdmin;
+  }
+  return false;
+}
+
+/**
+ * A query is allowed only when its filters alone guarantee that every document
+ * it could return is readable; otherwise it is refused whole.
+ */
+export function checkQuery(caller: Caller, q: Query): void {
+  checkCollection(q.collection);
+  for (const [field] of q.where) {
+    if (!isKnownField(q.collection, field)) throw invalid(`unknown field ${field}`);
+  }
+  if (q.orderBy && !isKnownField(q.collection, q.orderBy.field)) throw invalid(`unknown field ${q.orderBy.field}`);
+  const eq = new Map(q.where.map(([f, v]) => [f, v]));
+  const allowed = (() => {
+    if (anyMember.has(q.collection)) return true;
+    if (q.collection === P.postsCollectionName) {
+      if (eq.get(P.createdUserId) === caller.uid) return true;
+      if (eq.get(P.reviewStatus) === P.postReviewStatusValueDone && eq.get(P.postCurrentStatus) === P.postCurrentStatusValueActive) {
+        return true;
+      }
+      if (eq.get(P.reviewStatus) === P.postReviewStatusValuePending) {
+        return !!caller.roles.isAdmin || reviewsLanguage(caller, eq.get(P.postLanguage));
+      }
+      return false;
+    }
+    if (q.collection === I.imagesCollectionName) {
+      return eq.get(I.imgStatus) === I.imgStatusValueActive || eq.get(I.createdByuserId) === caller.uid || !!caller.roles.isLetterAdmin;
+    }
+    return false;
+  })();
+  if (!allowed) throw denied('this query may return documents you cannot read');
+}
+
+const sameKeys = (data: WriteData, keys: string[]) => {
+  const given = Object.keys(data).sort();
+  const wanted = [...keys].sort();
+  return given.length === wanted.length && given.every((k, i) => k === wanted[i]);
+};
+
+export const banReasonLength = { min: 5, max: 50 } as const;
+
+function checkBanReason(reason: unknown): void {
+  if (typeof reason !== 'string') throw invalid('a ban reason is text');
+  const n = reason.trim().length;
+  if (n < banReasonLength.min || n > banReasonLength.max) {
+    throw invalid(`a ban reason has ${banReasonLength.min} to ${banReasonLength.max} characters`);
+  }
+}
+
+/**
+ * Checks a member's own write and returns what to store. Members write only
+ * their device registration and review decisions.
+ */
+export function checkClientWrite(
+  caller: Caller,
+  kind: 'set' | 'update',
+  collection: string,
+  id: string,
+  data: WriteData,
+  existing: StoredData | null,
+): WriteData {
+  checkCollection(collection);
+  for (const field of Object.keys(data)) {
+    if (!isKnownField(collection, field)) throw invalid(`unknown field ${field}`);
+  }
+  if (collection === FirestoreDICollection.diCollectionName) return checkDeviceInfo(caller, kind, id, data);
+  if (collection === P.postsCollectionName && kind === 'update') return checkPostReview(caller, data, existing);
+  if (collection === I.imagesCollectionName && kind === 'update') return checkLetterReview(caller, data, existing);
+  throw denied(`members cannot write ${collection}`);
+}
+
+const deviceOSValues = [FirestoreDICollection.userDeviceOSValueAndroid, FirestoreDICollection.userDeviceOSValueiOS, 'Web'];
+
+function checkDeviceInfo(caller: Caller, kind: 'set' | 'update', id: string, data: WriteData): WriteData {
+  const D = FirestoreDICollection;
+  if (kind !== 'set') throw denied('device registrations are written whole');
+  if (id !== caller.uid) throw denied('a member registers only their own device');
+  if (!sameKeys(data, [D.userUUID, D.userDeviceOS, D.userDeviceDetailsUpdatedTime, D.deviceToken])) {
+    throw invalid('a device registration has exactly userUUID, userDeviceOS, userDeviceDetailsUpdatedTime and deviceToken');
+  }
+  if (data[D.userUUID] !== caller.uid) throw denied('userUUID must be your own id');
+  if (!deviceOSValues.includes(data[D.userDeviceOS] as string)) throw invalid('unknown userDeviceOS');
+  if (!(data[D.userDeviceDetailsUpdatedTime] instanceof ServerTimestamp)) throw invalid('userDeviceDetailsUpdatedTime must be the server time');
+  const token = data[D.deviceToken];
+  if (typeof token !== 'string' || !token.trim() || token.length > 4096) throw invalid('deviceToken must be text');
+  return data;
+}
+
+function checkDecisionCommon(data: WriteData, approverKey: string, timeKey: string, caller: Caller): void {
+  if (data[approverKey] !== caller.uid) throw denied('the approver id must be your own');
+  if (!(data[timeKey] instanceof ServerTimestamp)) throw invalid('the decision time must be the server time');
+}
+
+function checkPostReview(caller: Caller, data: WriteData, existing: StoredData | null): WriteData {
+  if (!existing) throw new ApiError('NOT_FOUND', 'no such post');
+  if (!reviewsLanguage(caller, existing[P.postLanguage])) throw denied('you do not review posts of this language');
+  if (existing[P.reviewStatus] !== P.postReviewStatusValuePending) throw new ApiError('FAILED_PRECONDITION', 'this post was reviewed already');
+  const approve = [P.reviewStatus, P.postCurrentStatus, P.postApprovalOrBanDateTime, P.postApprovedByUserId];
+  const ban = [...approve, P.postBanReason];
+  const isApproval = sameKeys(data, approve) && data[P.postCurrentStatus] === P.postCurrentStatusValueActive;
+  const isBan = sameKeys(data, ban) && data[P.postCurrentStatus] === P.postCurrentStatusValueBanned;
+  if (data[P.reviewStatus] !== P.postReviewStatusValueDone || !(isApproval || isBan)) {
+    throw invalid('a review decision has exactly the keys of an approval or a ban');
+  }
+  checkDecisionCommon(data, P.postApprovedByUserId, P.postApprovalOrBanDateTime, caller);
+  if (isBan) checkBanReason(data[P.postBanReason]);
+  // Approving a post its author deleted reviews it and keeps it deleted.
+  if (isApproval && existing[P.postCurrentStatus] === P.postCurrentStatusValueDeleted) {
+    return { ...data, [P.postCurrentStatus]: P.postCurrentStatusValueDeleted };
+  }
+  return data;
+}
+
+function checkLetterReview(caller: Caller, data: WriteData, existing: StoredData | null): WriteData {
+  if (!existing) throw new ApiError('NOT_FOUND', 'no such letter');
+  if (!caller.roles.isLetterAdmin) throw denied('only letter admins review letters');
+  if (existing[I.imgStatus] !== I.imgStatusValuePending) throw new ApiError('FAILED_PRECONDITION', 'this letter was reviewed already');
+  const approve = [I.imgStatus, I.letterApprovalOrBanDateTime, I.letterApprovedByUserId];
+  const ban = [...approve, I.letterBanReason];
+  const isApproval = sameKeys(data, approve) && data[I.imgStatus] === I.imgStatusValueActive;
+  const isBan = sameKeys(data, ban) && data[I.imgStatus] === I.imgStatusValueBanned;
+  if (!(isApproval || isBan)) throw invalid('a review decision has exactly the keys of an approval or a ban');
+  checkDecisionCommon(data, I.letterApprovedByUserId, I.letterApprovalOrBanDateTime, caller);
+  if (isBan) checkBanReason(data[I.letterBanReason]);
+  return data;
+}
