@@ -1,0 +1,105 @@
+import crypto from 'node:crypto';
+import { FirestoreUsersCollection as U } from '../../src/database/firestoremodel';
+import { Timestamp } from '../../src/platform/documents/timestamp';
+import { startTestServer, type TestServer } from '../testing/testServer';
+import { TokenSigner } from './tokens';
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await startTestServer();
+});
+afterAll(() => s.stop());
+
+const payloadOf = (token: string) => JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString());
+
+describe('first sign-in', () => {
+  it('creates the member documents once, with URL-safe ids', async () => {
+    const a = await s.member('first@x.test');
+    expect(a.uid).toMatch(/^[A-Za-z0-9_-]+$/);
+    const st = s.context.store;
+    expect(st.get('users', a.uid)!.data).toEqual({ userUUID: a.uid, userUniqueId: expect.any(String), userAccountStatus: 'active' });
+    expect(st.get('userStats', a.uid)!.data).toMatchObject({ likesRxd: 0, likesGiven: 0, lettersReceivedCount: 0, lettersSentcount: 0 });
+    expect(st.get('userLetters', a.uid)!.data).toEqual({ userLettersArray: [] });
+    const again = await s.member('FIRST@x.test');
+    expect(again.uid).toBe(a.uid);
+  });
+
+  it.each([[{}], [{ email: 'not-an-email' }], [{ email: 42 }], ['{"email":']])('refuses %j', async (body) => {
+    const res = await s.request('POST', '/auth/dev/signin', null, body);
+    expect(res.status).toBe(400);
+  });
+});
+
+describe('tokens', () => {
+  it('carry the member, times and role claims, and a refresh re-reads the claims', async () => {
+    const m = await s.member('roles@x.test');
+    const first = payloadOf(m.idToken);
+    expect(first).toMatchObject({ sub: m.uid, email: 'roles@x.test', auth_time: expect.any(Number) });
+    expect(first.exp - first.iat).toBe(3600);
+    expect(first.isAdmin).toBeUndefined();
+    s.context.accounts.setRole('roles@x.test', 'isTamilVolunteer', true);
+    // The member's app is told to refresh.
+    expect(s.context.store.get('users', m.uid)!.data[U.userTokenRefreshRequestedTime]).toBeInstanceOf(Timestamp);
+    const res = await s.request('POST', '/auth/token', null, { refreshToken: m.refreshToken });
+    const refreshed = payloadOf(res.body.idToken);
+    expect(refreshed.isTamilVolunteer).toBe(true);
+    expect(refreshed.auth_time).toBe(first.auth_time);
+  });
+
+  it('a revoked role ends at once, even on an older token', async () => {
+    const m = await s.member('revoke@x.test', ['isAdmin']);
+    const q = { collection: 'posts', where: [['reviewStatus', 'pending']] };
+    expect((await s.request('POST', '/v1/query', m.idToken, q)).status).toBe(200);
+    s.context.accounts.setRole('revoke@x.test', 'isAdmin', false);
+    expect((await s.request('POST', '/v1/query', m.idToken, q)).status).toBe(403);
+  });
+
+  it('sign-out revokes the refresh token', async () => {
+    const m = await s.member('out@x.test');
+    await s.request('POST', '/auth/signout', null, { refreshToken: m.refreshToken });
+    const res = await s.request('POST', '/auth/token', null, { refreshToken: m.refreshToken });
+    expect(res.status).toBe(401);
+  });
+
+  it.each([
+    ['expired', (sub: string) => new TokenSigner(keyOf(), () => 1000).sign(claims(sub))],
+    ['signed with another key', (sub: string) => new TokenSigner(crypto.randomBytes(32)).sign(claims(sub))],
+    ['for an unknown member', () => new TokenSigner(keyOf()).sign(claims('nobody'))],
+    ['with the signature cut', (sub: string) => new TokenSigner(keyOf()).sign(claims(sub)).split('.').slice(0, 2).join('.') + '.'],
+  ])('a token %s is refused', async (_n, make) => {
+    const m = await s.member('tok@x.test');
+    const res = await s.request('GET', `/v1/documents/users/${m.uid}`, make(m.uid));
+    expect(res.status).toBe(401);
+  });
+
+  it('a suspended member is refused everywhere', async () => {
+    const m = await s.member('sus@x.test');
+    s.context.store.update('users', m.uid, { [U.userAccountStatus]: 'suspended' });
+    expect((await s.request('GET', `/v1/documents/users/${m.uid}`, m.idToken)).status).toBe(403);
+    expect((await s.call('profileVisibilityToggle', m.idToken, { isProfilePublic: true })).status).toBe(403);
+    s.context.store.update('users', m.uid, { [U.userAccountStatus]: 'active' });
+    expect((await s.request('GET', `/v1/documents/users/${m.uid}`, m.idToken)).status).toBe(200);
+  });
+});
+
+describe('the chooser', () => {
+  it('is served while dev sign-in is on and gone when it is off', async () => {
+    expect((await fetch(`${s.url}/auth/chooser`)).status).toBe(200);
+    s.context.settings.devSignIn = false;
+    try {
+      expect((await fetch(`${s.url}/auth/chooser`)).status).toBe(404);
+      expect((await s.request('POST', '/auth/dev/signin', null, { email: 'x@x.test' })).status).toBe(404);
+      expect((await s.request('GET', '/auth/dev/accounts', null)).status).toBe(404);
+    } finally {
+      s.context.settings.devSignIn = true;
+    }
+  });
+});
+
+function keyOf(): Buffer {
+  return require('node:fs').readFileSync(require('node:path').join(s.dataDir, 'signing-key'));
+}
+
+function claims(sub: string) {
+  return { sub, auth_time: 1, email: 'e@x.test', name: 'e', picture: '', roles: {} };
+}

@@ -1,0 +1,147 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { serverTimestamp, Timestamp } from '../../src/platform/documents/timestamp';
+import { DocumentStore, type Query } from './documentStore';
+
+let dir: string;
+let store: DocumentStore;
+
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-store-'));
+  store = new DocumentStore(path.join(dir, 'lumo.sqlite'));
+});
+afterEach(() => {
+  store.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const ts = (n: number) => Timestamp.fromMillis(n);
+
+describe('values', () => {
+  it('keeps every type across a write and a reopen', () => {
+    const data = {
+      text: 'it\'s "quoted"; DROP TABLE c_posts; --',
+      int: 42,
+      double: 2.5,
+      yes: true,
+      no: false,
+      nothing: null,
+      when: ts(1_700_000_000_123),
+      list: ['a', 1, ts(5)],
+      map: { inner: ts(7), deep: { n: 1 } },
+    };
+    store.set('posts', 'p1', data);
+    store.close();
+    store = new DocumentStore(path.join(dir, 'lumo.sqlite'));
+    const got = store.get('posts', 'p1')!.data;
+    expect(got).toEqual(data);
+    expect(got.when).toBeInstanceOf(Timestamp);
+    expect((got.list as unknown[])[2]).toBeInstanceOf(Timestamp);
+    expect(store.get('posts', 'missing')).toBeNull();
+  });
+
+  it('refuses values it cannot keep and writes nothing', () => {
+    for (const bad of [{ n: Infinity }, { n: NaN }, { m: { __lumo: 'x' } }, { f: () => 1 }]) {
+      expect(() => store.set('posts', 'bad', bad as never)).toThrow();
+    }
+    expect(store.get('posts', 'bad')).toBeNull();
+  });
+
+  it('update merges top-level keys and fails on a missing document', () => {
+    store.set('posts', 'p', { a: 1, b: { x: 1 } });
+    store.update('posts', 'p', { b: { y: 2 }, c: 3 });
+    expect(store.get('posts', 'p')!.data).toEqual({ a: 1, b: { y: 2 }, c: 3 });
+    expect(() => store.update('posts', 'nope', { a: 1 })).toThrow(/no document/);
+  });
+});
+
+describe('transactions', () => {
+  it('a failure part-way leaves the store as it was', () => {
+    store.set('posts', 'keep', { n: 1 });
+    expect(() =>
+      store.transact((tx) => {
+        tx.set('posts', 'new', { n: 2 });
+        tx.update('posts', 'keep', { n: 99 });
+        throw new Error('boom');
+      }),
+    ).toThrow('boom');
+    expect(store.get('posts', 'new')).toBeNull();
+    expect(store.get('posts', 'keep')!.data.n).toBe(1);
+  });
+
+  it('server timestamps strictly increase, also for another process on the same file', () => {
+    const frozen = new DocumentStore(path.join(dir, 'lumo.sqlite'), { now: () => 1000 });
+    const times: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const s = i % 2 ? store : frozen;
+      s.set('posts', `t${i}`, { createdOn: serverTimestamp() });
+      times.push((s.get('posts', `t${i}`)!.data.createdOn as Timestamp).toMillis());
+    }
+    frozen.close();
+    for (let i = 1; i < times.length; i++) expect(times[i]).toBeGreaterThan(times[i - 1]);
+  });
+
+  it('tells commit listeners once per transaction, in commit order', () => {
+    const seen: string[][] = [];
+    store.onCommit((changes) => seen.push(changes.map((c) => c.id)));
+    store.set('posts', 'a', { n: 1 });
+    store.transact((tx) => {
+      tx.set('posts', 'b', { n: 1 });
+      tx.set('posts', 'c', { n: 1 });
+    });
+    expect(seen).toEqual([['a'], ['b', 'c']]);
+  });
+});
+
+describe('queries', () => {
+  beforeEach(() => {
+    // p1..p6 newest last; p4 and p5 tie on createdOn; p7 lacks it.
+    const rows: Array<[string, number | null, string, boolean]> = [
+      ['p1', 100, 'English', true],
+      ['p2', 200, 'Hindi', true],
+      ['p3', 300, 'English', false],
+      ['p4', 400, 'English', true],
+      ['p5', 400, 'English', true],
+      ['p6', 600, 'Tamil', true],
+      ['p7', null, 'English', true],
+    ];
+    for (const [id, t, language, ok] of rows) {
+      store.set('posts', id, { ...(t === null ? {} : { createdOn: ts(t) }), language, reviewStatus: ok ? 'done' : 'pending', n: 1 });
+    }
+  });
+
+  const ids = (q: Partial<Query>) => store.query({ collection: 'posts', where: [], ...q }).map((d) => d.id);
+  const desc = { field: 'createdOn', direction: 'desc' as const };
+
+  it.each([
+    ['newest first, ties by id', { orderBy: desc }, ['p6', 'p5', 'p4', 'p3', 'p2', 'p1']],
+    ['oldest first', { orderBy: { field: 'createdOn', direction: 'asc' as const } }, ['p1', 'p2', 'p3', 'p4', 'p5', 'p6']],
+    ['limit', { orderBy: desc, limit: 2 }, ['p6', 'p5']],
+    ['startAfter is strict and skips the whole tie', { orderBy: desc, startAfter: ts(400) }, ['p3', 'p2', 'p1']],
+    ['startAt is inclusive', { orderBy: desc, startAt: ts(400) }, ['p5', 'p4', 'p3', 'p2', 'p1']],
+    ['cursor past the end', { orderBy: desc, startAfter: ts(100) }, []],
+    ['equality filters AND together', { where: [['language', 'English'], ['reviewStatus', 'done']] as Query['where'], orderBy: desc }, ['p5', 'p4', 'p1']],
+    ['no order: every match, documents lacking the field included', { where: [['language', 'English']] as Query['where'] }, ['p1', 'p3', 'p4', 'p5', 'p7']],
+    ['a filter value that matches nothing', { where: [['language', "English' OR 1=1 --"]] as Query['where'] }, []],
+  ])('%s', (_name, q, expected) => {
+    expect(ids(q)).toEqual(expected);
+  });
+
+  it('tells apart true, 1 and "1", and timestamps from numbers', () => {
+    store.set('posts', 'b1', { flag: true, createdOn: ts(1) });
+    store.set('posts', 'b2', { flag: 1 });
+    store.set('posts', 'b3', { flag: '1' });
+    store.set('posts', 'b4', { flag: 1 });
+    expect(ids({ where: [['flag', true]] })).toEqual(['b1']);
+    expect(ids({ where: [['flag', 1]] })).toEqual(['b2', 'b4']);
+    expect(ids({ where: [['flag', '1']] })).toEqual(['b3']);
+    expect(ids({ where: [['createdOn', ts(1)]] })).toEqual(['b1']);
+    expect(ids({ where: [['createdOn', 1]] })).toEqual([]);
+  });
+
+  it('refuses a non-positive limit and a cursor without an order', () => {
+    expect(() => ids({ limit: 0 })).toThrow();
+    expect(() => ids({ startAt: ts(1) })).toThrow(/orderBy/);
+  });
+});
