@@ -1,0 +1,145 @@
+import { FirestoreImagesCollection as I, FirestorePostsCollection as P } from '../../src/database/firestoremodel';
+import { encodeData } from '../../src/platform/documents/wire';
+import { serverTimestamp, Timestamp } from '../../src/platform/documents/timestamp';
+import { putLetter, putPost } from '../testing/fixtures';
+import { startTestServer, type Member, type TestServer } from '../testing/testServer';
+
+let s: TestServer;
+let author: Member, admin: Member, tamil: Member, english: Member, letterAdmin: Member;
+beforeAll(async () => {
+  s = await startTestServer();
+  author = await s.member('author@w.test');
+  admin = await s.member('admin@w.test', ['isAdmin']);
+  tamil = await s.member('tamil@w.test', ['isTamilVolunteer']);
+  english = await s.member('english@w.test', ['isEnglishVolunteer']);
+  letterAdmin = await s.member('letters@w.test', ['isLetterAdmin']);
+});
+afterAll(() => s.stop());
+
+const patch = (m: Member, path: string, data: Record<string, unknown>) =>
+  s.request('PATCH', `/v1/documents/${path}`, m.idToken, { data: encodeData(data as never) });
+
+const approval = (uid: string) => ({
+  [P.reviewStatus]: 'done',
+  [P.postCurrentStatus]: 'active',
+  [P.postApprovalOrBanDateTime]: serverTimestamp(),
+  [P.postApprovedByUserId]: uid,
+});
+const ban = (uid: string, reason: string) => ({ ...approval(uid), [P.postCurrentStatus]: 'banned', [P.postBanReason]: reason });
+
+describe('post review decisions', () => {
+  const pendingPost = (fields = {}) => putPost(s.context.store, author.uid, { [P.reviewStatus]: 'pending', ...fields });
+
+  it('an admin approves with the server time', async () => {
+    const id = pendingPost();
+    const before = Date.now();
+    expect((await patch(admin, `posts/${id}`, approval(admin.uid))).status).toBe(200);
+    const post = s.context.store.get('posts', id)!.data;
+    expect(post).toMatchObject({ reviewStatus: 'done', postCurrentStatus: 'active', postApprovedByUserId: admin.uid });
+    expect((post[P.postApprovalOrBanDateTime] as Timestamp).toMillis()).toBeGreaterThanOrEqual(before);
+    expect(post.lovedCount).toBe(0);
+  });
+
+  it('the language volunteer bans with a reason kept as typed', async () => {
+    const id = pendingPost({ [P.postLanguage]: 'Tamil' });
+    expect((await patch(tamil, `posts/${id}`, ban(tamil.uid, '  spam post  '))).status).toBe(200);
+    expect(s.context.store.get('posts', id)!.data).toMatchObject({ postCurrentStatus: 'banned', postBanReason: '  spam post  ' });
+  });
+
+  it('approving a post its author deleted reviews it and keeps it deleted', async () => {
+    const id = pendingPost({ [P.postCurrentStatus]: 'deletedByUser' });
+    expect((await patch(admin, `posts/${id}`, approval(admin.uid))).status).toBe(200);
+    expect(s.context.store.get('posts', id)!.data).toMatchObject({ reviewStatus: 'done', postCurrentStatus: 'deletedByUser' });
+  });
+
+  it.each([
+    ['a volunteer of another language', () => english, () => approval(english.uid), { [P.postLanguage]: 'Tamil' }, 403],
+    ['a member without a role', () => author, () => approval(author.uid), {}, 403],
+    ['a forged approver id', () => admin, () => approval(author.uid), {}, 403],
+    ['a client-chosen time', () => admin, () => ({ ...approval(admin.uid), [P.postApprovalOrBanDateTime]: Timestamp.fromMillis(1) }), {}, 400],
+    ['an extra key', () => admin, () => ({ ...approval(admin.uid), [P.lovedcount]: 999 }), {}, 400],
+    ['a missing key', () => admin, () => ({ [P.reviewStatus]: 'done', [P.postCurrentStatus]: 'active', [P.postApprovedByUserId]: admin.uid }), {}, 400],
+    ['a ban reason of four letters after trimming', () => admin, () => ban(admin.uid, '  abcd   '), {}, 400],
+    ['a ban reason over 50 characters', () => admin, () => ban(admin.uid, 'x'.repeat(51)), {}, 400],
+    ['an approval that bans', () => admin, () => ({ ...approval(admin.uid), [P.postCurrentStatus]: 'banned' }), {}, 400],
+    ['a post reviewed already', () => admin, () => approval(admin.uid), { [P.reviewStatus]: 'done' }, 400],
+  ])('refuses %s and changes nothing', async (_n, who, data, fields, status) => {
+    const id = pendingPost(fields);
+    const before = s.context.store.get('posts', id)!.data;
+    const res = await patch(who(), `posts/${id}`, data());
+    expect(res.status).toBe(status);
+    expect(s.context.store.get('posts', id)!.data).toEqual(before);
+  });
+
+  it('refuses writes to any other document', async () => {
+    for (const [method, path] of [
+      ['PUT', `posts/new1`],
+      ['PUT', `users/${admin.uid}`],
+      ['PATCH', `userStats/${admin.uid}`],
+      ['PUT', `lumoconfig/lumo`],
+    ]) {
+      const res = await s.request(method, `/v1/documents/${path}`, admin.idToken, { data: { userUUID: 'x' } });
+      expect([path, res.status]).toEqual([path, expect.any(Number)]);
+      expect(res.status).toBeGreaterThanOrEqual(400);
+    }
+  });
+});
+
+describe('letter review decisions', () => {
+  it('a letter admin approves; the counters move once', async () => {
+    const st = s.context.store;
+    const postId = putPost(st, author.uid);
+    const id = putLetter(st, english.uid, author.uid, postId, { [I.imgStatus]: 'pending' });
+    const data = { [I.imgStatus]: 'active', [I.letterApprovalOrBanDateTime]: serverTimestamp(), [I.letterApprovedByUserId]: letterAdmin.uid };
+    expect((await patch(admin, `images/${id}`, { ...data, [I.letterApprovedByUserId]: admin.uid })).status).toBe(403);
+    expect((await patch(letterAdmin, `images/${id}`, data)).status).toBe(200);
+    expect((await patch(letterAdmin, `images/${id}`, data)).status).toBe(400);
+    expect(st.get('posts', postId)!.data.imagesReceivedCount).toBe(1);
+    expect(st.get('userStats', author.uid)!.data.lettersReceivedCount).toBe(1);
+    expect(st.get('userStats', english.uid)!.data.lettersSentcount).toBe(1);
+    expect(st.get('userLettersUploaded', english.uid)!.data.userLettersArray).toEqual([st.get('images', id)!.data[I.rawImageStorageURL]]);
+  });
+
+  it('a ban needs a reason and moves no counter', async () => {
+    const st = s.context.store;
+    const postId = putPost(st, author.uid);
+    const id = putLetter(st, english.uid, author.uid, postId, { [I.imgStatus]: 'pending' });
+    const data = { [I.imgStatus]: 'banned', [I.letterApprovalOrBanDateTime]: serverTimestamp(), [I.letterApprovedByUserId]: letterAdmin.uid };
+    expect((await patch(letterAdmin, `images/${id}`, data)).status).toBe(400);
+    expect((await patch(letterAdmin, `images/${id}`, { ...data, [I.letterBanReason]: 'not a letter' })).status).toBe(200);
+    expect(st.get('posts', postId)!.data.imagesReceivedCount).toBe(0);
+  });
+});
+
+describe('device registration', () => {
+  const reg = (m: Member, fields: Record<string, unknown> = {}) => ({
+    userUUID: m.uid,
+    userDeviceOS: 'Android',
+    userDeviceDetailsUpdatedTime: serverTimestamp(),
+    deviceToken: 'tok-1',
+    ...fields,
+  });
+  const put = (m: Member, id: string, data: Record<string, unknown>) =>
+    s.request('PUT', `/v1/documents/deviceInfo/${id}`, m.idToken, { data: encodeData(data as never) });
+
+  it('the owner writes it whole and the member document follows', async () => {
+    expect((await put(author, author.uid, reg(author))).status).toBe(200);
+    const user = s.context.store.get('users', author.uid)!.data;
+    expect(user.deviceToken).toBe('tok-1');
+    expect(user.userDeviceDetailsUpdatedTime).toBeInstanceOf(Timestamp);
+  });
+
+  it.each([
+    ['another member’s registration', (m: Member) => [admin.uid, reg(m)]],
+    ['a forged userUUID', (m: Member) => [m.uid, reg(m, { userUUID: admin.uid })]],
+    ['an extra key', (m: Member) => [m.uid, { ...reg(m), userAccountStatus: 'active' }]],
+    ['a client time', (m: Member) => [m.uid, reg(m, { userDeviceDetailsUpdatedTime: Timestamp.fromMillis(5) })]],
+    ['an unknown OS', (m: Member) => [m.uid, reg(m, { userDeviceOS: 'Plan9' })]],
+    ['an empty token', (m: Member) => [m.uid, reg(m, { deviceToken: ' ' })]],
+  ])('refuses %s', async (_n, make) => {
+    const [id, data] = make(english) as [string, Record<string, unknown>];
+    const res = await put(english, id, data);
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(s.context.store.get('deviceInfo', id)).toBeNull();
+  });
+});
