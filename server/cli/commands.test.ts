@@ -1,0 +1,50 @@
+import { startTestServer, type TestServer } from '../testing/testServer';
+import { runOperatorCommand, UsageError } from './commands';
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await startTestServer();
+  await s.member('op@cli.test');
+});
+afterAll(() => s.stop());
+
+const run = (...args: string[]) => runOperatorCommand(s.context, args);
+
+describe('operator command', () => {
+  it('grants and revokes a role, asking the app to refresh its token', () => {
+    run('role', 'grant', 'op@cli.test', 'isLetterAdmin');
+    expect(s.context.accounts.byEmail('op@cli.test')!.roles).toEqual({ isLetterAdmin: true });
+    const uid = s.context.accounts.byEmail('op@cli.test')!.uid;
+    expect(s.context.store.get('users', uid)!.data.userTokenRefreshRequestedTime).toBeDefined();
+    run('role', 'revoke', 'op@cli.test', 'isLetterAdmin');
+    expect(s.context.accounts.byEmail('op@cli.test')!.roles).toEqual({});
+  });
+
+  it('suspends and restores', () => {
+    const uid = s.context.accounts.byEmail('op@cli.test')!.uid;
+    run('suspend', 'op@cli.test');
+    expect(s.context.store.get('users', uid)!.data.userAccountStatus).toBe('suspended');
+    run('restore', 'op@cli.test');
+    expect(s.context.store.get('users', uid)!.data.userAccountStatus).toBe('active');
+  });
+
+  it('sets configuration keys with their JSON types', () => {
+    run('config', 'set', 'audioDurationLimitSeconds', '90');
+    run('config', 'set', 'adkeywords', '["joy","hope"]');
+    expect(s.context.store.get('lumoconfig', 'lumo')!.data).toMatchObject({ audioDurationLimitSeconds: 90, adkeywords: ['joy', 'hope'] });
+  });
+
+  it.each([
+    [[], UsageError],
+    [['role', 'grant', 'op@cli.test'], UsageError],
+    [['role', 'grant', 'op@cli.test', 'isRoot'], /unknown role/],
+    [['role', 'grant', 'nobody@cli.test', 'isAdmin'], /no account/],
+    [['suspend', 'nobody@cli.test'], /no account/],
+    [['config', 'set', 'dropTables', '1'], /unknown configuration key/],
+    [['config', 'set', 'preventNewPosts', 'tru'], /not a JSON value/],
+  ])('refuses %j and changes nothing', (args, error) => {
+    const before = s.context.store.get('lumoconfig', 'lumo')?.data;
+    expect(() => run(...(args as string[]))).toThrow(error as never);
+    expect(s.context.store.get('lumoconfig', 'lumo')?.data).toEqual(before);
+  });
+});

@@ -1,0 +1,142 @@
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import WebSocket from 'ws';
+import { FirestorePostsCollection as P } from '../../src/database/firestoremodel';
+import { putPost } from '../testing/fixtures';
+import { startTestServer, type Member, type TestServer } from '../testing/testServer';
+
+let s: TestServer;
+let author: Member, other: Member;
+beforeAll(async () => {
+  s = await startTestServer();
+  author = await s.member('author@live.test');
+  other = await s.member('other@live.test');
+});
+afterAll(() => s.stop());
+
+/** A socket that collects every frame, with a way to wait for the next ones. */
+async function socketFor(m: Member) {
+  const ws = new WebSocket(s.url.replace('http', 'ws') + '/v1/live');
+  const frames: any[] = [];
+  const waiters: Array<() => void> = [];
+  ws.on('message', (d) => {
+    frames.push(JSON.parse(d.toString()));
+    waiters.splice(0).forEach((w) => w());
+  });
+  await new Promise((r) => ws.once('open', r));
+  const next = async (pred: (f: any) => boolean, ms = 3000): Promise<any> => {
+    const deadline = Date.now() + ms;
+    for (;;) {
+      const i = frames.findIndex(pred);
+      if (i >= 0) return frames.splice(i, 1)[0];
+      if (Date.now() > deadline) throw new Error(`no frame; have ${JSON.stringify(frames)}`);
+      await new Promise<void>((r) => {
+        waiters.push(r);
+        setTimeout(r, 50);
+      });
+    }
+  };
+  ws.send(JSON.stringify({ type: 'auth', token: m.idToken }));
+  await next((f) => f.type === 'authed');
+  return { ws, frames, next, send: (o: unknown) => ws.send(JSON.stringify(o)) };
+}
+
+const feedQuery = {
+  collection: 'posts',
+  where: [[P.reviewStatus, 'done'], [P.postCurrentStatus, 'active'], [P.postLanguage, 'Kannada']],
+  orderBy: { field: 'createdOn', direction: 'desc' },
+  limit: 2,
+};
+
+describe('live snapshots', () => {
+  it('a document listen gets the current state, then each change in commit order', async () => {
+    const c = await socketFor(author);
+    c.send({ type: 'listen', id: 1, document: { collection: 'users', id: author.uid } });
+    expect((await c.next((f) => f.id === 1)).document.data.userAccountStatus).toBe('active');
+    for (const status of ['a', 'b', 'c']) s.context.store.update('users', author.uid, { userAccountStatus: status });
+    const seen = [];
+    for (let i = 0; i < 3; i++) seen.push((await c.next((f) => f.id === 1)).document.data.userAccountStatus);
+    expect(seen).toEqual(['a', 'b', 'c']);
+    s.context.store.update('users', author.uid, { userAccountStatus: 'active' });
+    c.ws.close();
+  });
+
+  it('a missing document answers exists false and then appears', async () => {
+    const c = await socketFor(other);
+    c.send({ type: 'listen', id: 7, document: { collection: 'lumoconfig', id: 'lumo' } });
+    expect((await c.next((f) => f.id === 7)).document.exists).toBe(false);
+    s.context.store.set('lumoconfig', 'lumo', { preventNewPosts: true });
+    expect((await c.next((f) => f.id === 7)).document.data).toEqual({ preventNewPosts: true });
+    c.ws.close();
+  });
+
+  it('a query listen follows posts entering, moving and leaving its page', async () => {
+    const c = await socketFor(other);
+    c.send({ type: 'listen', id: 2, query: feedQuery });
+    expect((await c.next((f) => f.id === 2)).docs).toEqual([]);
+    const st = s.context.store;
+    const a = putPost(st, author.uid, { [P.postLanguage]: 'Kannada' });
+    expect((await c.next((f) => f.id === 2)).docs.map((d: any) => d.id)).toEqual([a]);
+    const b = putPost(st, author.uid, { [P.postLanguage]: 'Kannada' });
+    expect((await c.next((f) => f.id === 2)).docs.map((d: any) => d.id)).toEqual([b, a]);
+    putPost(st, author.uid, { [P.postLanguage]: 'Tamil' }); // another feed: no snapshot
+    st.update('posts', b, { [P.postCurrentStatus]: 'banned' });
+    expect((await c.next((f) => f.id === 2)).docs.map((d: any) => d.id)).toEqual([a]);
+    expect(c.frames.filter((f) => f.id === 2)).toEqual([]);
+    c.ws.close();
+  });
+
+  it.each([
+    ['someone else’s member document', () => ({ document: { collection: 'users', id: author.uid } }), 'PERMISSION_DENIED'],
+    ['the whole review queue without a role', () => ({ query: { collection: 'posts', where: [[P.reviewStatus, 'pending']] } }), 'PERMISSION_DENIED'],
+    ['an unknown collection', () => ({ document: { collection: 'nope', id: 'x' } }), 'INVALID_ARGUMENT'],
+    ['a malformed query', () => ({ query: { collection: 'posts', where: 'x' } }), 'INVALID_ARGUMENT'],
+  ])('refuses a listen on %s with %s', async (_n, target, status) => {
+    const c = await socketFor(other);
+    c.send({ type: 'listen', id: 3, ...target() });
+    expect(await c.next((f) => f.id === 3)).toMatchObject({ type: 'listenError', status });
+    c.ws.close();
+  });
+
+  it('a listen before auth is refused, and garbage gets an error', async () => {
+    const ws = new WebSocket(s.url.replace('http', 'ws') + '/v1/live');
+    const got: any[] = [];
+    ws.on('message', (d) => got.push(JSON.parse(d.toString())));
+    await new Promise((r) => ws.once('open', r));
+    ws.send('not json');
+    ws.send(JSON.stringify({ type: 'listen', id: 1, document: { collection: 'lumoconfig', id: 'lumo' } }));
+    await new Promise((r) => setTimeout(r, 200));
+    expect(got[0]).toMatchObject({ type: 'error' });
+    expect(got[1]).toMatchObject({ type: 'listenError', id: 1, status: 'UNAUTHENTICATED' });
+    ws.close();
+  });
+
+  it('an unlisten stops snapshots; a new socket gets the current state again', async () => {
+    const c = await socketFor(other);
+    c.send({ type: 'listen', id: 4, document: { collection: 'lumoconfig', id: 'lumo' } });
+    await c.next((f) => f.id === 4);
+    c.send({ type: 'unlisten', id: 4 });
+    await new Promise((r) => setTimeout(r, 100));
+    s.context.store.set('lumoconfig', 'lumo', { preventNewPosts: false, adsToPostRatio: 4 });
+    await new Promise((r) => setTimeout(r, 200));
+    expect(c.frames.filter((f) => f.id === 4)).toEqual([]);
+    c.ws.close();
+    const again = await socketFor(other);
+    again.send({ type: 'listen', id: 4, document: { collection: 'lumoconfig', id: 'lumo' } });
+    expect((await again.next((f) => f.id === 4)).document.data.adsToPostRatio).toBe(4);
+    again.ws.close();
+  });
+
+  it('changes made by the operator command in another process reach listeners', async () => {
+    const c = await socketFor(other);
+    c.send({ type: 'listen', id: 5, document: { collection: 'lumoconfig', id: 'lumo' } });
+    await c.next((f) => f.id === 5);
+    const root = path.resolve(__dirname, '../..');
+    await promisify(execFile)(path.join(root, 'node_modules/.bin/tsx'), [path.join(root, 'server/cli/lumo.ts'), 'config', 'set', 'preventNewLetters', 'true'], {
+      env: { ...process.env, LUMO_DATA_DIR: s.dataDir },
+    });
+    expect((await c.next((f) => f.id === 5, 5000)).document.data.preventNewLetters).toBe(true);
+    c.ws.close();
+  });
+});
