@@ -1,0 +1,75 @@
+// Stored objects: metadata for members who may read the owning document, and
+// the bytes for whoever holds the object's download token.
+import fs from 'node:fs';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { requireMember, type ServerContext } from '../context';
+import { ApiError } from '../http/errors';
+import { canRead } from '../rules/rules';
+import { downloadURL, resolveStoragePath, sweepTempFiles, tokenMatches } from './blobs';
+
+export type ByteRange = { start: number; end: number };
+
+/**
+ * One byte range from a Range header: the range, 'unsatisfiable', or null when
+ * the header is absent or not something we serve partially (then the whole
+ * object is sent, as a server may ignore such a header).
+ */
+export function parseRange(header: unknown, size: number): ByteRange | 'unsatisfiable' | null {
+  if (typeof header !== 'string') return null;
+  const m = /^\s*bytes\s*=\s*(\d*)\s*-\s*(\d*)\s*$/i.exec(header);
+  if (!m || (m[1] === '' && m[2] === '')) return null;
+  if (m[1] === '') {
+    const suffix = Number(m[2]);
+    if (suffix === 0 || size === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(m[1]);
+  const end = m[2] === '' ? size - 1 : Number(m[2]);
+  if (end < start) return null;
+  if (start >= size) return 'unsatisfiable';
+  return { start, end: Math.min(end, size - 1) };
+}
+
+type MetaRequest = FastifyRequest<{ Querystring: { path?: unknown } }>;
+type BlobRequest = FastifyRequest<{ Params: { '*': string }; Querystring: { token?: unknown } }>;
+
+export function storageRoutes(ctx: ServerContext): FastifyPluginAsync {
+  return async (app) => {
+    sweepTempFiles(ctx);
+
+    app.get('/v1/storage/meta', async (req: MetaRequest) => {
+      const caller = requireMember(ctx, req);
+      const { record } = resolveStoragePath(ctx, req.query.path);
+      const doc = ctx.store.get(record.docCollection, record.docId);
+      // An object whose document is gone is no one's to read any more.
+      if (!doc) throw new ApiError('NOT_FOUND', 'no such stored object');
+      if (!canRead(caller, record.docCollection, record.docId, doc.data)) {
+        throw new ApiError('PERMISSION_DENIED', 'you may not read this object');
+      }
+      return { path: record.path, contentType: record.contentType, size: record.size, downloadURL: downloadURL(record) };
+    });
+
+    app.get('/blobs/*', async (req: BlobRequest, reply: FastifyReply) => {
+      const { record, file } = resolveStoragePath(ctx, req.params['*']);
+      if (!tokenMatches(record, req.query.token)) throw new ApiError('PERMISSION_DENIED', 'wrong or missing download token');
+      const size = fs.statSync(file).size;
+      reply.header('Accept-Ranges', 'bytes');
+      const range = parseRange(req.headers.range, size);
+      if (range === 'unsatisfiable') {
+        reply.header('Content-Range', `bytes */${size}`);
+        return reply.code(416).send({ error: { status: 'INVALID_ARGUMENT', message: 'the range lies outside the object' } });
+      }
+      reply.header('Content-Type', record.contentType);
+      reply.header('X-Content-Type-Options', 'nosniff');
+      reply.header('Cache-Control', 'private, max-age=3600');
+      const { start, end } = range ?? { start: 0, end: size - 1 };
+      if (range) {
+        reply.code(206);
+        reply.header('Content-Range', `bytes ${start}-${end}/${size}`);
+      }
+      reply.header('Content-Length', String(Math.max(0, end - start + 1)));
+      if (req.method === 'HEAD' || size === 0) return reply.send();
+      return reply.send(fs.createReadStream(file, { start, end }));
+    });
+  };
+}
