@@ -1,0 +1,357 @@
+import { FirestorePostsCollection as P, LumoConfigCollection as C, lumoConfigDocumentName } from '../../database/firestoremodel';
+import { devSignIn, eventually, NodeWebSocket, startTestBackend, type TestBackend } from '../../testing/backend';
+import { createAuth, tokenSourceOf, type Auth } from '../auth/auth';
+import { memoryStore } from '../persistence/keyValue';
+import type { WebSocketConstructor, WebSocketLike } from '../transport';
+import {
+  DocumentsClient,
+  getDoc,
+  getDocs,
+  limit,
+  onSnapshot,
+  orderBy,
+  query,
+  serverTimestamp,
+  setDoc,
+  startAfter,
+  startAt,
+  Timestamp,
+  updateDoc,
+  where,
+  type DocumentSnapshot,
+  type QuerySnapshot,
+} from './documents';
+
+let backend: TestBackend;
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(() => backend.close());
+
+/** Counts sockets so tests can tell one multiplexed connection from many. */
+function countingWebSocket() {
+  const sockets: WebSocketLike[] = [];
+  const Ctor = function (url: string) {
+    const s = new NodeWebSocket(url);
+    sockets.push(s);
+    return s;
+  } as unknown as WebSocketConstructor;
+  return { Ctor, sockets };
+}
+
+interface Member {
+  uid: string;
+  email: string;
+  auth: Auth;
+  db: DocumentsClient;
+  sockets: WebSocketLike[];
+}
+
+let memberCount = 0;
+const open: Member[] = [];
+
+async function member(roles: string[] = []): Promise<Member> {
+  const email = `member${++memberCount}@example.com`;
+  backend.server.context.accounts.ensureAccount(email, `Member ${memberCount}`);
+  for (const r of roles) backend.server.context.accounts.setRole(email, r, true);
+  const cred = await devSignIn(backend, email);
+  const auth = createAuth({ transport: backend.transport, store: memoryStore() });
+  await auth.signInWithCredential(cred);
+  const { Ctor, sockets } = countingWebSocket();
+  const db = new DocumentsClient({
+    transport: { ...backend.transport, WebSocket: Ctor },
+    tokens: tokenSourceOf(auth),
+    backoff: { initialMs: 20, maxMs: 200 },
+  });
+  const m = { uid: cred.uid, email, auth, db, sockets };
+  open.push(m);
+  return m;
+}
+
+afterEach(() => {
+  for (const m of open.splice(0)) {
+    m.db.close();
+    m.auth.dispose();
+  }
+});
+
+const store = () => backend.server.context.store;
+
+function seedPost(id: string, fields: Record<string, unknown>) {
+  store().set(P.postsCollectionName, id, {
+    [P.postLanguage]: 'English',
+    [P.reviewStatus]: 'done',
+    [P.postCurrentStatus]: 'active',
+    [P.aurlRaw]: `posts/${id}.m4a`,
+    ...(fields as object),
+  } as never);
+}
+
+const ids = (snap: QuerySnapshot) => snap.docs.map((d) => d.id);
+
+describe('one-shot reads and writes', () => {
+  test('a missing document reads as not existing', async () => {
+    const m = await member();
+    const snap = await getDoc(m.db.doc(P.postsCollectionName, 'nothing-here'));
+    expect(snap.exists).toBe(false);
+    expect(snap.data()).toBeUndefined();
+    expect(snap.ref.path).toBe('posts/nothing-here');
+  });
+
+  test('setDoc writes the whole document, with the server time resolved', async () => {
+    const m = await member();
+    const ref = m.db.doc('deviceInfo', m.uid);
+    const before = Date.now();
+    await setDoc(ref, { userUUID: m.uid, userDeviceOS: 'Web', userDeviceDetailsUpdatedTime: serverTimestamp(), deviceToken: 'token-1' });
+    await setDoc(ref, { userUUID: m.uid, userDeviceOS: 'Web', userDeviceDetailsUpdatedTime: serverTimestamp(), deviceToken: 'token-2' });
+    // Device registrations are write-only for members: check what the server kept.
+    const stored = store().get('deviceInfo', m.uid)!.data;
+    expect(stored.deviceToken).toBe('token-2');
+    expect(stored.userDeviceDetailsUpdatedTime).toBeInstanceOf(Timestamp);
+    expect((stored.userDeviceDetailsUpdatedTime as Timestamp).toMillis()).toBeGreaterThanOrEqual(before - 1000);
+  });
+
+  test('updateDoc merges top-level keys into the stored document', async () => {
+    const m = await member(['isEnglishVolunteer']);
+    seedPost('pending1', { [P.createdUserId]: 'someone-else', [P.reviewStatus]: 'pending', [P.lovedcount]: 3 });
+    const ref = m.db.doc(P.postsCollectionName, 'pending1');
+    await updateDoc(ref, {
+      [P.reviewStatus]: 'done',
+      [P.postCurrentStatus]: 'active',
+      [P.postApprovalOrBanDateTime]: serverTimestamp(),
+      [P.postApprovedByUserId]: m.uid,
+    });
+    const data = (await getDoc(ref)).data()!;
+    expect(data).toMatchObject({ [P.reviewStatus]: 'done', [P.postApprovedByUserId]: m.uid, [P.lovedcount]: 3, [P.createdUserId]: 'someone-else' });
+    expect(data[P.postApprovalOrBanDateTime]).toBeInstanceOf(Timestamp);
+    // data() hands out copies: a caller's edit does not leak into the snapshot.
+    const snap = await getDoc(ref);
+    snap.data()![P.lovedcount] = 99;
+    expect(snap.get(P.lovedcount)).toBe(3);
+  });
+
+  test.each([
+    [
+      'updating a missing document',
+      'not-found',
+      (m: Member) =>
+        updateDoc(m.db.doc(P.postsCollectionName, 'never-written'), {
+          [P.reviewStatus]: 'done',
+          [P.postCurrentStatus]: 'active',
+          [P.postApprovalOrBanDateTime]: serverTimestamp(),
+          [P.postApprovedByUserId]: m.uid,
+        }),
+    ],
+    ['reading another member’s private document', 'permission-denied', (m: Member) => getDoc(m.db.doc('users', 'someone-else'))],
+    ['writing a collection members cannot write', 'permission-denied', (m: Member) => setDoc(m.db.doc('lumoconfig', 'lumo'), { preventNewPosts: true })],
+    ['writing an unknown field', 'invalid-argument', (m: Member) => setDoc(m.db.doc('deviceInfo', m.uid), { nonsense: 1 })],
+    ['a value the wire cannot carry', 'invalid-argument', (m: Member) => setDoc(m.db.doc('deviceInfo', m.uid), { deviceToken: undefined as never })],
+    ['an unknown collection', 'invalid-argument', (m: Member) => getDoc(m.db.doc('nope', 'x'))],
+    ['an inequality filter', 'invalid-argument', async (m: Member) => getDocs(query(m.db.collection('posts'), where('lovedCount', '>' as '==', 1)))],
+    ['a cursor without orderBy', 'invalid-argument', (m: Member) => getDocs(query(m.db.collection('posts'), where(P.createdUserId, '==', m.uid), startAt(1)))],
+    ['a query that could return unreadable documents', 'permission-denied', (m: Member) => getDocs(m.db.collection(P.postsCollectionName))],
+  ])('%s rejects with %s', async (_what, code, act) => {
+    const m = await member();
+    await expect((async () => act(m))()).rejects.toMatchObject({ code, message: expect.any(String) });
+  });
+
+  test('without a signed-in member calls reject as unauthenticated', async () => {
+    const auth = createAuth({ transport: backend.transport, store: memoryStore() });
+    const db = new DocumentsClient({ transport: backend.transport, tokens: tokenSourceOf(auth) });
+    await expect(getDoc(db.doc('lumoconfig', 'lumo'))).rejects.toMatchObject({ code: 'unauthenticated' });
+  });
+
+  test('an unreachable backend rejects as unavailable', async () => {
+    const m = await member();
+    const db = new DocumentsClient({ transport: { ...backend.transport, baseUrl: 'http://127.0.0.1:9' }, tokens: tokenSourceOf(m.auth) });
+    await expect(getDoc(db.doc('lumoconfig', 'lumo'))).rejects.toMatchObject({ code: 'unavailable' });
+  });
+});
+
+describe('queries', () => {
+  let m: Member;
+  const mine = () => query(m.db.collection(P.postsCollectionName), where(P.createdUserId, '==', m.uid));
+
+  beforeEach(async () => {
+    m = await member();
+    for (let i = 1; i <= 5; i++) {
+      seedPost(`${m.uid.slice(0, 8)}p${i}`, {
+        [P.createdUserId]: m.uid,
+        [P.createdDateTime]: Timestamp.fromMillis(i * 1000),
+        [P.postLanguage]: i % 2 ? 'English' : 'Hindi',
+      });
+    }
+    seedPost(`${m.uid.slice(0, 8)}other`, { [P.createdUserId]: 'someone-else', [P.createdDateTime]: Timestamp.fromMillis(9000) });
+  });
+
+  const p = (i: number) => `${m.uid.slice(0, 8)}p${i}`;
+
+  test('filters are AND-ed', async () => {
+    const snap = await getDocs(query(mine(), where(P.postLanguage, '==', 'Hindi'), orderBy(P.createdDateTime)));
+    expect(ids(snap)).toEqual([p(2), p(4)]);
+    expect(snap.size).toBe(2);
+    expect(snap.empty).toBe(false);
+  });
+
+  test('orderBy and limit page newest first; startAfter a snapshot continues from its ordered field', async () => {
+    const first = await getDocs(query(mine(), orderBy(P.createdDateTime, 'desc'), limit(2)));
+    expect(ids(first)).toEqual([p(5), p(4)]);
+    const last: DocumentSnapshot = first.docs[first.docs.length - 1];
+    const second = await getDocs(query(mine(), orderBy(P.createdDateTime, 'desc'), startAfter(last), limit(2)));
+    expect(ids(second)).toEqual([p(3), p(2)]);
+    expect(second.docs[0].data()![P.createdDateTime]).toEqual(Timestamp.fromMillis(3000));
+  });
+
+  test('startAt a value includes it; startAfter the same value does not', async () => {
+    const at = await getDocs(query(mine(), orderBy(P.createdDateTime, 'asc'), startAt(Timestamp.fromMillis(3000))));
+    expect(ids(at)).toEqual([p(3), p(4), p(5)]);
+    const after = await getDocs(query(mine(), orderBy(P.createdDateTime, 'asc'), startAfter(Timestamp.fromMillis(3000))));
+    expect(ids(after)).toEqual([p(4), p(5)]);
+  });
+
+  test('a snapshot cursor lacking the ordered field is refused before any call', async () => {
+    const missing = await getDoc(m.db.doc(P.postsCollectionName, 'not-there'));
+    expect(() => query(mine(), orderBy(P.createdDateTime), startAfter(missing))).not.toThrow();
+    await expect(getDocs(query(mine(), orderBy(P.createdDateTime), startAfter(missing)))).rejects.toMatchObject({ code: 'invalid-argument' });
+  });
+
+  test('a query with no match is empty', async () => {
+    const snap = await getDocs(query(mine(), where(P.postLanguage, '==', 'Tamil')));
+    expect(snap.empty).toBe(true);
+    expect(snap.size).toBe(0);
+  });
+});
+
+describe('live snapshots', () => {
+  const configId = lumoConfigDocumentName;
+
+  test('a document listen gets the current state, then every commit in order', async () => {
+    const m = await member();
+    store().set(C.lumoConfigCollectionName, configId, { [C.preventNewPosts]: false, [C.allowedPendingPostsCount]: -1 });
+    const seen: number[] = [];
+    const stop = onSnapshot(m.db.doc(C.lumoConfigCollectionName, configId), (snap) => seen.push(snap.get(C.allowedPendingPostsCount) as number));
+    await eventually(() => seen.length === 1, 'the first snapshot');
+    for (let i = 0; i < 20; i++) store().update(C.lumoConfigCollectionName, configId, { [C.allowedPendingPostsCount]: i });
+    await eventually(() => seen[seen.length - 1] === 19, 'the last commit');
+    expect(seen).toEqual([-1, ...Array.from({ length: 20 }, (_, i) => i)]);
+    stop();
+  });
+
+  test('a missing document is delivered as not existing, then as it appears', async () => {
+    const m = await member();
+    const snaps: DocumentSnapshot[] = [];
+    const stop = onSnapshot(m.db.doc('userStats', 'not-yet'), (s) => snaps.push(s));
+    await eventually(() => snaps.length === 1, 'the first snapshot');
+    expect(snaps[0].exists).toBe(false);
+    store().set('userStats', 'not-yet', { likesRxd: 1 });
+    await eventually(() => snaps.length === 2, 'the write');
+    expect(snaps[1].exists).toBe(true);
+    expect(snaps[1].data()).toEqual({ likesRxd: 1 });
+    stop();
+  });
+
+  test('many listens share one socket, and a refused one leaves the others running', async () => {
+    const m = await member();
+    seedPost(`${m.uid.slice(0, 8)}live1`, { [P.createdUserId]: m.uid, [P.createdDateTime]: Timestamp.fromMillis(1) });
+    const querySnaps: QuerySnapshot[] = [];
+    const docSnaps: DocumentSnapshot[] = [];
+    const errors: { code: string }[] = [];
+    const stopQuery = onSnapshot(query(m.db.collection(P.postsCollectionName), where(P.createdUserId, '==', m.uid), orderBy(P.createdDateTime, 'desc')), (s) =>
+      querySnaps.push(s),
+    );
+    const stopDoc = onSnapshot(m.db.doc(C.lumoConfigCollectionName, configId), (s) => docSnaps.push(s));
+    const stopRefused = onSnapshot(
+      m.db.collection(P.postsCollectionName),
+      () => errors.push({ code: 'unexpected snapshot' }),
+      (e) => errors.push(e),
+    );
+    await eventually(() => querySnaps.length === 1 && docSnaps.length === 1 && errors.length === 1, 'all three answers');
+    expect(errors).toEqual([expect.objectContaining({ code: 'permission-denied' })]);
+    expect(m.sockets).toHaveLength(1);
+
+    seedPost(`${m.uid.slice(0, 8)}live2`, { [P.createdUserId]: m.uid, [P.createdDateTime]: Timestamp.fromMillis(2) });
+    await eventually(() => querySnaps.length === 2, 'the new post');
+    expect(ids(querySnaps[1])).toEqual([`${m.uid.slice(0, 8)}live2`, `${m.uid.slice(0, 8)}live1`]);
+    expect(m.sockets).toHaveLength(1);
+    stopRefused();
+    stopQuery();
+    stopDoc();
+  });
+
+  test('a refused document listen reports permission-denied to its error handler', async () => {
+    const m = await member();
+    const errors: { code: string; message: string }[] = [];
+    onSnapshot(
+      m.db.doc('users', 'someone-else'),
+      () => {},
+      (e) => errors.push(e),
+    );
+    await eventually(() => errors.length === 1, 'the refusal');
+    expect(errors[0]).toMatchObject({ code: 'permission-denied', message: expect.any(String) });
+  });
+
+  test('after unsubscribing nothing more arrives and the last unsubscribe closes the socket', async () => {
+    const m = await member();
+    const seen: unknown[] = [];
+    const stop = onSnapshot(m.db.doc(C.lumoConfigCollectionName, configId), (s) => seen.push(s.data()));
+    await eventually(() => seen.length === 1, 'the first snapshot');
+    stop();
+    store().update(C.lumoConfigCollectionName, configId, { [C.preventNewLetters]: Math.random() > 2 });
+    store().update(C.lumoConfigCollectionName, configId, { [C.adsToPostRatio]: Date.now() });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(seen).toHaveLength(1);
+    expect(m.sockets[0].readyState).toBeGreaterThanOrEqual(2);
+  });
+
+  test('a dropped connection reconnects, listens again and delivers what changed meanwhile', async () => {
+    const m = await member();
+    store().set(C.lumoConfigCollectionName, configId, { [C.preventNewPosts]: false });
+    const seen: unknown[] = [];
+    const stop = onSnapshot(m.db.doc(C.lumoConfigCollectionName, configId), (s) => seen.push(s.get(C.preventNewPosts)));
+    await eventually(() => seen.length === 1, 'the first snapshot');
+    await backend.restart();
+    // The unchanged state replayed on reconnect is not delivered twice.
+    await eventually(() => m.sockets.length >= 2 && m.sockets[m.sockets.length - 1].readyState === 1, 'the reconnect');
+    await new Promise((r) => setTimeout(r, 100));
+    expect(seen).toEqual([false]);
+    store().update(C.lumoConfigCollectionName, configId, { [C.preventNewPosts]: true });
+    await eventually(() => seen.length === 2, 'the change after reconnecting');
+    expect(seen).toEqual([false, true]);
+    stop();
+  });
+
+  test('a refreshed token re-authenticates the open socket with the new claims', async () => {
+    const m = await member();
+    const pendingEnglish = () =>
+      query(m.db.collection(P.postsCollectionName), where(P.reviewStatus, '==', 'pending'), where(P.postLanguage, '==', 'English'));
+    const keepOpen = onSnapshot(m.db.doc(C.lumoConfigCollectionName, configId), () => {});
+    const errors: { code: string }[] = [];
+    onSnapshot(
+      pendingEnglish(),
+      () => {},
+      (e) => errors.push(e),
+    );
+    await eventually(() => errors.length === 1, 'the refusal without the role');
+    expect(errors[0].code).toBe('permission-denied');
+
+    backend.server.context.accounts.setRole(m.email, 'isEnglishVolunteer', true);
+    await m.auth.getIdToken(true);
+    const snaps: QuerySnapshot[] = [];
+    onSnapshot(pendingEnglish(), (s) => snaps.push(s), (e) => errors.push(e));
+    await eventually(() => snaps.length === 1 || errors.length === 2, 'the second answer');
+    expect(errors).toHaveLength(1);
+    expect(m.sockets).toHaveLength(1);
+    keepOpen();
+  });
+
+  test('signing out ends the listens with unauthenticated', async () => {
+    const m = await member();
+    const errors: { code: string }[] = [];
+    const snaps: unknown[] = [];
+    onSnapshot(m.db.doc(C.lumoConfigCollectionName, configId), (s) => snaps.push(s), (e) => errors.push(e));
+    await eventually(() => snaps.length === 1, 'the first snapshot');
+    await m.auth.signOut();
+    await eventually(() => errors.length === 1, 'the end of the listen');
+    expect(errors[0].code).toBe('unauthenticated');
+  });
+});
