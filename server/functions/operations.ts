@@ -14,6 +14,7 @@ import { newId } from '../auth/accounts';
 import type { ServerContext } from '../context';
 import { ApiError, denied, invalid, notFound } from '../http/errors';
 import type { StoredData, Transaction } from '../store/documentStore';
+import { blobRecord } from '../storage/blobs';
 import { documentIdPattern, internalCollections } from '../store/schema';
 import { countDeliveredLetter } from '../triggers/triggers';
 
@@ -168,8 +169,8 @@ const linkApprovedImageToPost: Operation = (ctx, caller, data) => {
       ],
       limit: 1,
     })[0]?.data;
-    const blob = ctx.store.db.prepare('SELECT content_type FROM blobs WHERE path = ?').get(rawPath) as { content_type: string } | undefined;
-    if (!original || !blob || !blob.content_type.startsWith('image/')) return { code: linkCodes.notAnImage };
+    const blob = blobRecord(ctx, rawPath);
+    if (!original || !blob || !blob.contentType.startsWith('image/')) return { code: linkCodes.notAnImage };
     const post = publishedPost(tx, postId);
     const answered = tx.get(FirestoreUserLettersCollection.userLettersCollectionName, caller.uid)?.data[
       FirestoreUserLettersCollection.userLettersArray
@@ -182,7 +183,7 @@ const linkApprovedImageToPost: Operation = (ctx, caller, data) => {
       [I.imgStatus]: I.imgStatusValueActive,
       [I.rawImageStorageURL]: rawPath,
       [I.thumbnailStorageURL]: original[I.thumbnailStorageURL] ?? '',
-      [I.imgContentType]: blob.content_type,
+      [I.imgContentType]: blob.contentType,
       [I.likeCount]: 0,
     };
     const stored = tx.set(I.imagesCollectionName, newId(15), { ...letter, [I.createdOn]: serverTimestamp() });
