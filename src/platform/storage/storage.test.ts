@@ -1,0 +1,61 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { LumoConfigCollection as C, FirestorePostsCollection as P, lumoConfigDocumentName } from '../../database/firestoremodel';
+import { browserXhr, devSignIn, nodeFetch, startTestBackend, type TestBackend } from '../../testing/backend';
+import type { TokenSource } from '../transport';
+import { makeFilePart } from '../upload/filePart.web';
+import { createUploader } from '../upload/upload';
+import { createStorage } from './storage';
+
+const recording = fs.readFileSync(path.join(__dirname, '../../../server/uploads/fixtures/ffmpeg-fragmented.m4a'));
+
+let backend: TestBackend;
+let author: { uid: string; idToken: string };
+let recordingPath: string;
+
+const tokens = (token: string | null): TokenSource => ({ getToken: async () => token, onTokenChanged: () => () => {} });
+const storageAs = (token: string | null) => createStorage({ transport: backend.transport, tokens: tokens(token) });
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  backend.server.context.store.set(C.lumoConfigCollectionName, lumoConfigDocumentName, { [C.allowedPendingPostsCount]: 10 });
+  author = await devSignIn(backend, 'storage-author@example.com');
+  const browser = browserXhr(backend.server.url);
+  const up = createUploader({ XMLHttpRequest: browser.XMLHttpRequest as never, FormData: browser.FormData as never, makeFilePart, tokens: tokens(author.idToken) });
+  const { status } = await up.upload({
+    url: `${backend.server.url}/app/postAudio`,
+    headers: { 'recording-file-size': (recording.length / 1048576).toFixed(6) },
+    fields: [
+      [P.postReactionByauthor, 'Feeling awesomeee! '],
+      [P.postLanguage, 'Tamil'],
+      [P.fileExtension, '.m4a'],
+    ],
+    file: { blob: new browser.Blob([recording]), filename: 'r.m4a', contentType: 'audio/mp4' },
+  });
+  browser.close();
+  if (status !== 200) throw new Error(`fixture upload answered ${status}`);
+  const [post] = backend.server.context.store.query({ collection: P.postsCollectionName, where: [[P.createdUserId, author.uid]] });
+  recordingPath = post.data[P.aurlRaw] as string;
+});
+afterAll(() => backend.close());
+
+test('the author gets metadata and a download address that serves the bytes', async () => {
+  const storage = storageAs(author.idToken);
+  const meta = await storage.getMetadata(recordingPath);
+  expect(meta).toMatchObject({ fullPath: recordingPath, contentType: 'audio/mp4' });
+  expect(meta.size).toBeGreaterThan(0);
+  const url = await storage.getDownloadURL(recordingPath);
+  expect(url.startsWith(`${backend.server.url}/`)).toBe(true);
+  const res = await nodeFetch(url);
+  expect(res.status).toBe(200);
+  expect((await res.text()).length).toBeGreaterThan(0);
+});
+
+test.each([
+  ['a member who may not read the pending post', 'storage/unauthorized', 'other', () => recordingPath],
+  ['an object that was never stored', 'storage/object-not-found', 'author', () => `recordings/${author.uid}/neverStored.m4a`],
+  ['no signed-in member', 'storage/unauthenticated', 'nobody', () => recordingPath],
+])('%s is refused with %s', async (_what, code, who, pathOf) => {
+  const token = who === 'author' ? author.idToken : who === 'other' ? (await devSignIn(backend, 'storage-other@example.com')).idToken : null;
+  await expect(storageAs(token).getDownloadURL(pathOf())).rejects.toMatchObject({ code });
+});
