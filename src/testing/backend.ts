@@ -74,3 +74,20 @@ export async function eventually(predicate: () => boolean, what: string, ms = 40
     await new Promise((r) => setTimeout(r, 10));
   }
 }
+
+/**
+ * A browser-grade XMLHttpRequest, FormData and Blob (from jsdom) whose page
+ * lives on `origin`; its requests go over the real network.
+ */
+export function browserXhr(origin: string) {
+  // Loaded lazily: only upload tests need it.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { JSDOM } = require('jsdom') as typeof import('jsdom');
+  const { window } = new JSDOM('<!doctype html>', { url: origin });
+  return {
+    XMLHttpRequest: window.XMLHttpRequest as unknown as new () => XMLHttpRequest,
+    FormData: window.FormData as unknown as typeof FormData,
+    Blob: window.Blob as unknown as typeof Blob,
+    close: () => window.close(),
+  };
+}
