@@ -78,9 +78,6 @@ export class Query {
 
 export class CollectionReference extends Query {
   override readonly type = 'collection';
-  constructor(client: DocumentsClient, name: string) {
-    super(client, name);
-  }
 
   get id(): string {
     return this.collectionName;
