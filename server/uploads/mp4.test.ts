@@ -1,0 +1,184 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { inspectMp4Audio, Mp4Error } from './mp4';
+import { fixtures, read } from './testKit';
+
+// A few boxes by hand, so each test shows exactly which part of a file is wrong.
+const u32 = (...n: number[]) => Buffer.concat(n.map((x) => Buffer.from([x >>> 24, (x >>> 16) & 255, (x >>> 8) & 255, x & 255])));
+const u64 = (n: number) => {
+  const b = Buffer.alloc(8);
+  b.writeBigUInt64BE(BigInt(n));
+  return b;
+};
+const box = (type: string, ...payload: Buffer[]) => {
+  const body = Buffer.concat(payload);
+  return Buffer.concat([u32(8 + body.length), Buffer.from(type, 'latin1'), body]);
+};
+const full = (type: string, version: number, flags: number, ...payload: Buffer[]) =>
+  box(type, Buffer.from([version, (flags >> 16) & 255, (flags >> 8) & 255, flags & 255]), ...payload);
+
+const ftyp = box('ftyp', Buffer.from('M4A '), u32(0), Buffer.from('isomM4A '));
+const mvhd = (timescale: number, duration: number, version = 0) =>
+  version === 1
+    ? full('mvhd', 1, 0, u64(0), u64(0), u32(timescale), u64(duration), Buffer.alloc(80))
+    : full('mvhd', 0, 0, u32(0, 0, timescale, duration), Buffer.alloc(80));
+
+interface TrackOptions {
+  handler?: string;
+  codec?: string;
+  timescale?: number;
+  samples?: number;
+  delta?: number;
+  sampleSize?: number;
+  chunkOffset?: number;
+  sttsCount?: number;
+}
+
+function trak(o: TrackOptions): Buffer {
+  const samples = o.samples ?? 0;
+  return box(
+    'trak',
+    full('tkhd', 0, 3, u32(0, 0, 1, 0, 0), Buffer.alloc(60)),
+    box(
+      'mdia',
+      full('mdhd', 0, 0, u32(0, 0, o.timescale ?? 1000, 0), Buffer.alloc(4)),
+      full('hdlr', 0, 0, u32(0), Buffer.from(o.handler ?? 'soun'), Buffer.alloc(12), Buffer.from('h\0')),
+      box(
+        'minf',
+        box(
+          'stbl',
+          full('stsd', 0, 0, u32(1), box(o.codec ?? 'mp4a', Buffer.alloc(28))),
+          full('stts', 0, 0, samples ? u32(o.sttsCount ?? 1, samples, o.delta ?? 0) : u32(0)),
+          full('stsz', 0, 0, u32(o.sampleSize ?? 0, samples)),
+          full('stco', 0, 0, samples ? u32(1, o.chunkOffset ?? 0) : u32(0)),
+        ),
+      ),
+    ),
+  );
+}
+
+interface PlainOptions extends TrackOptions {
+  movieDuration?: number;
+  mvhdVersion?: number;
+  mdat?: (payload: Buffer) => Buffer;
+  tracks?: Buffer[];
+}
+
+/** ftyp + moov + mdat with the sample table pointing into the mdat. */
+function plainFile(o: PlainOptions = {}): Buffer {
+  const t = { samples: 100, delta: 30, sampleSize: 10, timescale: 1000, ...o };
+  const moovOf = (offset: number) =>
+    box('moov', mvhd(1000, o.movieDuration ?? 0, o.mvhdVersion), trak({ ...t, chunkOffset: t.chunkOffset ?? offset }), ...(o.tracks ?? []));
+  const payload = Buffer.alloc(t.samples * t.sampleSize, 1);
+  const mdat = (o.mdat ?? ((p: Buffer) => box('mdat', p)))(payload);
+  const headerOfMdat = mdat.readUInt32BE(0) === 1 ? 16 : 8;
+  const offset = ftyp.length + moovOf(0).length + headerOfMdat;
+  return Buffer.concat([ftyp, moovOf(offset), mdat]);
+}
+
+interface FragmentOptions {
+  tfhdFlags?: number;
+  trunFlags?: number;
+  tfhdDuration?: number;
+  trexDuration?: number;
+  samples?: number[];
+  sampleSize?: number;
+  mdatBytes?: number;
+  withMvex?: boolean;
+  trunCount?: number;
+}
+
+/** An empty moov with mvex, then moof + mdat pairs, as browsers record. */
+function fragmentedFile(fragments: FragmentOptions[], o: { withMvex?: boolean; codec?: string; timescale?: number } = {}): Buffer {
+  const timescale = o.timescale ?? 48000;
+  const trex = (d: number) => full('trex', 0, 0, u32(1, 1, d, 0, 0));
+  const moov = box(
+    'moov',
+    mvhd(1000, 0, 1),
+    trak({ timescale, codec: o.codec ?? 'Opus' }),
+    ...(o.withMvex === false ? [] : [box('mvex', trex(fragments[0]?.trexDuration ?? 0))]),
+  );
+  const parts: Buffer[] = [ftyp, moov];
+  for (const f of fragments) {
+    const durations = f.samples ?? [960, 960, 960];
+    const size = f.sampleSize ?? 20;
+    const tfhdFlags = f.tfhdFlags ?? 0x020000;
+    const tfhd = full('tfhd', 0, tfhdFlags, u32(1), tfhdFlags & 0x8 ? u32(f.tfhdDuration ?? 0) : Buffer.alloc(0), tfhdFlags & 0x10 ? u32(size) : Buffer.alloc(0));
+    const trunFlags = f.trunFlags ?? 0x301;
+    const perSample = durations.map((d) => Buffer.concat([trunFlags & 0x100 ? u32(d) : Buffer.alloc(0), trunFlags & 0x200 ? u32(size) : Buffer.alloc(0)]));
+    const trunOf = (offset: number) => full('trun', 0, trunFlags, u32(f.trunCount ?? durations.length), trunFlags & 0x1 ? u32(offset) : Buffer.alloc(0), ...perSample);
+    const moofOf = (offset: number) => box('moof', full('mfhd', 0, 0, u32(1)), box('traf', tfhd, trunOf(offset)));
+    const moof = moofOf(moofOf(0).length + 8);
+    parts.push(moof, box('mdat', Buffer.alloc(f.mdatBytes ?? durations.length * size, 2)));
+  }
+  return Buffer.concat(parts);
+}
+
+describe('inspectMp4Audio', () => {
+  test.each([
+    ['plain sample tables', () => plainFile(), 3, false],
+    ['a version-1 movie header', () => plainFile({ mvhdVersion: 1, movieDuration: 2500 }), 3, false],
+    ['a movie header longer than the samples', () => plainFile({ movieDuration: 9000 }), 9, false],
+    ['a 64-bit mdat size', () => plainFile({ mdat: (p) => Buffer.concat([u32(1), Buffer.from('mdat'), u64(16 + p.length), p]) }), 3, false],
+    ['an mdat running to the end of the file', () => plainFile({ mdat: (p) => Buffer.concat([u32(0), Buffer.from('mdat'), p]) }), 3, false],
+    ['fragments with per-sample durations', () => fragmentedFile([{}, { samples: [960, 960] }]), (960 * 5) / 48000, true],
+    ['fragments with durations from tfhd', () => fragmentedFile([{ tfhdFlags: 0x020008, trunFlags: 0x201, tfhdDuration: 4800 }]), 0.3, true],
+    ['fragments with durations from trex', () => fragmentedFile([{ trunFlags: 0x201, trexDuration: 48000 }]), 3, true],
+  ])('reads %s', (_name, make, seconds, fragmented) => {
+    const r = inspectMp4Audio(make());
+    expect(r.durationSeconds).toBeCloseTo(seconds, 6);
+    expect(r.fragmented).toBe(fragmented);
+    expect(r.sampleCount).toBeGreaterThan(0);
+  });
+
+  test.each([
+    ['an empty buffer', () => Buffer.alloc(0), /not an MPEG-4/],
+    ['random bytes', () => Buffer.from('this is not a movie at all, just words'), /truncated|malformed|not an MPEG-4/],
+    ['no ftyp first', () => plainFile().subarray(ftyp.length), /not an MPEG-4/],
+    ['no moov', () => Buffer.concat([ftyp, box('mdat', Buffer.alloc(10))]), /no moov/],
+    ['a video track', () => plainFile({ tracks: [trak({ handler: 'vide', codec: 'avc1' })] }), /video/],
+    ['only a text track', () => plainFile({ handler: 'text' }), /no audio track/],
+    ['an audio track in a codec we do not take', () => plainFile({ codec: 'samr' }), /codec/],
+    ['an audio track without samples', () => plainFile({ samples: 0 }), /no samples/],
+    ['samples that last no time', () => plainFile({ delta: 0 }), /no duration/],
+    ['a file cut inside the mdat', () => plainFile().subarray(0, -50), /truncated "mdat"/],
+    ['a file cut inside the moov', () => plainFile().subarray(0, ftyp.length + 40), /truncated/],
+    ['a chunk offset outside the media data', () => plainFile({ chunkOffset: 3 }), /outside/],
+    ['an mdat smaller than its samples', () => plainFile({ mdat: (p) => box('mdat', p.subarray(0, 100)) }), /missing/],
+    ['an stts that lists more entries than it holds', () => plainFile({ sttsCount: 100000 }), /more entries/],
+    ['a fragment whose mdat is short', () => fragmentedFile([{ mdatBytes: 30 }, {}]), /fragment data is missing/],
+    ['a last fragment whose data was cut off', () => fragmentedFile([{}]).subarray(0, -68), /past the end/],
+    ['a trun that claims more samples than it holds', () => fragmentedFile([{ trunCount: 1_000_000 }]), /more samples/],
+    ['fragments without mvex', () => fragmentedFile([{}], { withMvex: false }), /mvex/],
+    ['fragments that carry no durations', () => fragmentedFile([{ trunFlags: 0x201 }]), /no duration/],
+  ])('refuses %s', (_name, make, message) => {
+    expect(() => inspectMp4Audio(make())).toThrow(Mp4Error);
+    expect(() => inspectMp4Audio(make())).toThrow(message);
+  });
+
+  test('reads the real recordings: the demo set, and fragmented ones from Chromium and ffmpeg', () => {
+    const dir = path.join(__dirname, '../demo/fixtures');
+    const demo = fs.readdirSync(dir).filter((f) => f.endsWith('.m4a'));
+    expect(demo.length).toBeGreaterThanOrEqual(4);
+    for (const f of demo) {
+      const r = inspectMp4Audio(read(path.join(dir, f)));
+      expect(r).toMatchObject({ codec: 'mp4a', fragmented: false });
+      expect(r.durationSeconds).toBeGreaterThan(3);
+      expect(r.durationSeconds).toBeLessThan(7);
+    }
+    expect(inspectMp4Audio(read(fixtures.chromiumFragmented))).toMatchObject({ codec: 'Opus', fragmented: true });
+    expect(inspectMp4Audio(read(fixtures.chromiumFragmented)).durationSeconds).toBeGreaterThan(1);
+    expect(inspectMp4Audio(read(fixtures.ffmpegFragmented))).toMatchObject({ codec: 'mp4a', fragmented: true });
+  });
+
+  test('every cut of a real recording is refused, never read as shorter audio', () => {
+    const rec = read(fixtures.recording);
+    for (let end = 0; end < rec.length; end += 997) {
+      expect(() => inspectMp4Audio(rec.subarray(0, end))).toThrow(Mp4Error);
+    }
+    const frag = read(fixtures.chromiumFragmented);
+    for (let end = 0; end < frag.length; end += 1499) {
+      expect(() => inspectMp4Audio(frag.subarray(0, end))).toThrow(Mp4Error);
+    }
+  });
+});
