@@ -1,0 +1,89 @@
+// Browser roads against the built web app (dist/) served by the real local
+// backend on a throw-away data dir, in headless Chromium. Builds nothing:
+// run `npm run build:web` first. Last line: "E2E N passed, N failed".
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { tsImport } from 'tsx/esm/api';
+import { tests } from './signin.e2e.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const dist = path.join(root, 'dist');
+const artifacts = path.join(root, 'e2e', 'artifacts');
+const only = process.argv[2];
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error('no Chromium found: install it or set CHROMIUM_PATH');
+}
+
+const safeName = (s) => s.replace(/[^a-z0-9]+/gi, '-').replace(/^-|-$/g, '').toLowerCase();
+
+async function main() {
+  if (!fs.existsSync(path.join(dist, 'index.html'))) {
+    throw new Error('dist/ has no web build: run `npm run build:web` first');
+  }
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-e2e-'));
+  const { startLumoServer } = await tsImport('../server/app.ts', import.meta.url);
+  const server = await startLumoServer({ dataDir, port: 0, host: '127.0.0.1', webRoot: dist, devSignIn: true, quiet: true });
+  const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
+
+  let passed = 0;
+  let failed = 0;
+  try {
+    for (const t of tests) {
+      if (only && !t.name.includes(only)) continue;
+      const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+      const page = await context.newPage();
+      const consoleErrors = [];
+      page.on('pageerror', (e) => consoleErrors.push(String(e)));
+      const started = Date.now();
+      try {
+        await t.run({ page, context, baseUrl: server.url, dataDir, root });
+        passed++;
+        console.log(`  ok    ${t.name} (${Date.now() - started} ms)`);
+      } catch (e) {
+        failed++;
+        console.log(`  FAIL  ${t.name}\n        ${String(e?.stack ?? e).split('\n').join('\n        ')}`);
+        if (consoleErrors.length) console.log(`        page errors: ${consoleErrors.join(' | ')}`);
+        fs.mkdirSync(artifacts, { recursive: true });
+        for (const [i, p] of context.pages().entries()) {
+          const file = path.join(artifacts, `${safeName(t.name)}-${i}.png`);
+          await p.screenshot({ path: file, fullPage: true }).catch(() => {});
+          console.log(`        screenshot: ${path.relative(root, file)}`);
+        }
+      } finally {
+        await context.close();
+      }
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+  return { passed, failed };
+}
+
+main()
+  .then(({ passed, failed }) => {
+    console.log(`E2E ${passed} passed, ${failed} failed`);
+    process.exit(failed ? 1 : 0);
+  })
+  .catch((e) => {
+    console.error(`e2e could not run: ${e?.stack ?? e}`);
+    console.log('E2E 0 passed, 1 failed');
+    process.exit(1);
+  });
