@@ -81,7 +81,7 @@ export class LiveConnection {
       this.caller = caller;
       this.send(JSON.stringify({ type: 'authed', uid: caller.uid }));
     } catch (e) {
-      this.send(JSON.stringify({ type: 'error', message: toApiError(e).message }));
+      this.send(JSON.stringify({ type: 'authError', message: toApiError(e).message }));
     }
   }
 

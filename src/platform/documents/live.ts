@@ -146,8 +146,7 @@ export class LiveChannel {
           for (const id of this.listens.keys()) this.sendListen(id);
         }
         return;
-      case 'error':
-        // Only an auth can be refused here; we never send malformed frames.
+      case 'authError':
         if (this.state !== 'authing' || !this.socket) return;
         if (!this.retriedAuth) {
           this.retriedAuth = true;
