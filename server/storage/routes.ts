@@ -24,10 +24,9 @@ export function parseRange(header: unknown, size: number): ByteRange | 'unsatisf
     return { start: Math.max(0, size - suffix), end: size - 1 };
   }
   const start = Number(m[1]);
-  const end = m[2] === '' ? size - 1 : Number(m[2]);
-  if (end < start) return null;
+  if (m[2] !== '' && Number(m[2]) < start) return null;
   if (start >= size) return 'unsatisfiable';
-  return { start, end: Math.min(end, size - 1) };
+  return { start, end: m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1) };
 }
 
 type MetaRequest = FastifyRequest<{ Querystring: { path?: unknown } }>;
@@ -49,7 +48,7 @@ export function storageRoutes(ctx: ServerContext): FastifyPluginAsync {
       return { path: record.path, contentType: record.contentType, size: record.size, downloadURL: downloadURL(record) };
     });
 
-    app.get('/blobs/*', async (req: BlobRequest, reply: FastifyReply) => {
+    const serveBlob = async (req: BlobRequest, reply: FastifyReply) => {
       const { record, file } = resolveStoragePath(ctx, req.params['*']);
       if (!tokenMatches(record, req.query.token)) throw new ApiError('PERMISSION_DENIED', 'wrong or missing download token');
       const size = fs.statSync(file).size;
@@ -70,6 +69,9 @@ export function storageRoutes(ctx: ServerContext): FastifyPluginAsync {
       reply.header('Content-Length', String(Math.max(0, end - start + 1)));
       if (req.method === 'HEAD' || size === 0) return reply.send();
       return reply.send(fs.createReadStream(file, { start, end }));
-    });
+    };
+    // Declared before the GET so HEAD answers the headers without reading the file.
+    app.head('/blobs/*', serveBlob);
+    app.get('/blobs/*', serveBlob);
   };
 }

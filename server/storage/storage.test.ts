@@ -1,0 +1,316 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { FirestoreImagesCollection as I, FirestorePostsCollection as P } from '../../src/database/firestoremodel';
+import { fixtures, mb, multipartBody, openConfig, post, read, startKit, type Kit, type Member } from '../uploads/testKit';
+import { blobRecord, deleteBlob, storagePathProblem, transactWithBlobs, writeTempFile } from './blobs';
+import { parseRange } from './routes';
+
+let kit: Kit;
+let author: Member;
+let stranger: Member;
+let englishVolunteer: Member;
+let hindiVolunteer: Member;
+let admin: Member;
+let letterAdmin: Member;
+let writer: Member;
+const recording = read(fixtures.recording);
+
+async function uploadRecording(m: Member): Promise<string> {
+  const { body, contentType } = multipartBody([
+    { name: 'postReactionByAuthor', value: 'Just another day.. ' },
+    { name: 'language', value: 'English' },
+    { name: 'fileExtension', value: '.m4a' },
+    { name: 'file', value: recording, filename: 'r.m4a', type: 'video/mp4' },
+  ]);
+  const r = await post(`${kit.url}/app/postAudio`, { authorization: `Bearer ${m.idToken}`, 'content-type': contentType, 'recording-file-size': mb(recording.length) }, body);
+  expect(r.status).toBe(200);
+  return r.body.postId;
+}
+
+async function uploadLetter(m: Member, postId: string): Promise<string> {
+  const jpeg = read(fixtures.letterJpeg);
+  const { body, contentType } = multipartBody([
+    { name: 'auID', value: postId },
+    { name: 'createdByuserId', value: m.uid },
+    { name: 'createdForuserId', value: author.uid },
+    { name: 'fileExtension', value: '.jpg' },
+    { name: 'file', value: jpeg, filename: 'l.jpg', type: 'image/jpeg' },
+  ]);
+  const r = await post(`${kit.url}/app/postImageLetter`, { authorization: `Bearer ${m.idToken}`, 'content-type': contentType, 'image-file-size': mb(jpeg.length) }, body);
+  expect(r.status).toBe(200);
+  return r.body.letterId;
+}
+
+async function meta(p: string, m: Member | null) {
+  const res = await fetch(`${kit.url}/v1/storage/meta?path=${encodeURIComponent(p)}`, { headers: m ? { authorization: `Bearer ${m.idToken}` } : {} });
+  return { status: res.status, body: await res.json() };
+}
+
+/** A GET with the path exactly as given: fetch would tidy away the "..". */
+function rawGet(rawPath: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port: kit.server.port, path: rawPath, method: 'GET', headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+let postId: string;
+let audioPath: string;
+
+beforeAll(async () => {
+  kit = await startKit();
+  kit.setConfig(openConfig);
+  author = kit.member('author@store.lumo');
+  stranger = kit.member('stranger@store.lumo');
+  englishVolunteer = kit.member('en@store.lumo', ['isEnglishVolunteer']);
+  hindiVolunteer = kit.member('hi@store.lumo', ['isHindiVolunteer']);
+  admin = kit.member('admin@store.lumo', ['isAdmin']);
+  letterAdmin = kit.member('letters@store.lumo', ['isLetterAdmin']);
+  writer = kit.member('writer@store.lumo');
+  postId = await uploadRecording(author);
+  audioPath = kit.ctx.store.get(P.postsCollectionName, postId)!.data[P.aurlRaw] as string;
+});
+afterAll(() => kit.close());
+
+const setPost = (id: string, review: string, status: string) =>
+  kit.ctx.store.update(P.postsCollectionName, id, { [P.reviewStatus]: review, [P.postCurrentStatus]: status });
+
+describe('GET /v1/storage/meta', () => {
+  test('answers path, type, size and a download address', async () => {
+    const r = await meta(audioPath, author);
+    expect(r.status).toBe(200);
+    const token = blobRecord(kit.ctx, audioPath)!.token;
+    expect(r.body).toEqual({ path: audioPath, contentType: 'audio/mp4', size: recording.length, downloadURL: `/blobs/${audioPath}?token=${token}` });
+    expect(token.length).toBeGreaterThanOrEqual(32);
+  });
+
+  test('a recording is readable as its post is', async () => {
+    const who = () => ({ author, stranger, englishVolunteer, hindiVolunteer, admin });
+    const statuses = async () => Object.fromEntries(await Promise.all(Object.entries(who()).map(async ([k, m]) => [k, (await meta(audioPath, m)).status])));
+    setPost(postId, 'pending', 'active');
+    expect(await statuses()).toEqual({ author: 200, stranger: 403, englishVolunteer: 200, hindiVolunteer: 403, admin: 200 });
+    setPost(postId, 'done', 'active');
+    expect(await statuses()).toEqual({ author: 200, stranger: 200, englishVolunteer: 200, hindiVolunteer: 200, admin: 200 });
+    setPost(postId, 'done', 'banned');
+    expect(await statuses()).toEqual({ author: 200, stranger: 403, englishVolunteer: 403, hindiVolunteer: 403, admin: 403 });
+    setPost(postId, 'pending', 'active');
+  });
+
+  test('a letter and its thumbnail are readable as the letter is', async () => {
+    const answered = await uploadRecording(author);
+    setPost(answered, 'done', 'active');
+    const letterId = await uploadLetter(writer, answered);
+    const letter = kit.ctx.store.get(I.imagesCollectionName, letterId)!.data;
+    for (const p of [letter[I.rawImageStorageURL] as string, letter[I.thumbnailStorageURL] as string]) {
+      const statuses = async () => [writer, letterAdmin, author, stranger].map(async (m) => (await meta(p, m)).status);
+      expect(await Promise.all(await statuses())).toEqual([200, 200, 403, 403]);
+      kit.ctx.store.update(I.imagesCollectionName, letterId, { [I.imgStatus]: I.imgStatusValueActive });
+      expect(await Promise.all(await statuses())).toEqual([200, 200, 200, 200]);
+      kit.ctx.store.update(I.imagesCollectionName, letterId, { [I.imgStatus]: I.imgStatusValuePending });
+      expect((await meta(p, writer)).body.contentType).toBe('image/jpeg');
+    }
+  });
+
+  test('needs a member', async () => {
+    expect((await meta(audioPath, null)).status).toBe(401);
+  });
+
+  test('an unknown object is NOT_FOUND', async () => {
+    const r = await meta(`recordings/${author.uid}/nothingHere.m4a`, author);
+    expect(r.status).toBe(404);
+    expect(r.body.error.status).toBe('NOT_FOUND');
+  });
+
+  test('an object whose document is gone is NOT_FOUND', async () => {
+    const id = await uploadRecording(author);
+    const p = kit.ctx.store.get(P.postsCollectionName, id)!.data[P.aurlRaw] as string;
+    kit.ctx.store.transact((tx) => tx.delete(P.postsCollectionName, id));
+    expect((await meta(p, author)).status).toBe(404);
+  });
+
+  test.each([
+    ['a parent step', '../signing-key'],
+    ['a parent step inside a recording path', 'recordings/../../signing-key'],
+    ['a parent step that would still match', 'recordings/a/../b.m4a'],
+    ['an absolute path', '/etc/passwd'],
+    ['backslashes', 'recordings\\a\\b.m4a'],
+    ['a NUL byte', `recordings/a/b.m4a\0.png`],
+    ['the database file', 'lumo.sqlite'],
+    ['an upload in progress', '.incoming/abc.m4a'],
+    ['a shape the server never makes', 'letters/notes.txt'],
+    ['a recording under the wrong folder', 'letters/a/b.m4a'],
+    ['an empty path', ''],
+  ])('refuses %s', async (_name, p) => {
+    const r = await meta(p, admin);
+    expect(r.status).toBe(400);
+    expect(r.body.error.status).toBe('INVALID_ARGUMENT');
+  });
+});
+
+describe('GET /blobs/…', () => {
+  const url = () => `${kit.url}${`/blobs/${audioPath}?token=${blobRecord(kit.ctx, audioPath)!.token}`}`;
+
+  test('serves the bytes with their type', async () => {
+    const res = await fetch(url());
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('audio/mp4');
+    expect(res.headers.get('accept-ranges')).toBe('bytes');
+    expect(res.headers.get('content-length')).toBe(String(recording.length));
+    expect(Buffer.from(await res.arrayBuffer())).toEqual(recording);
+  });
+
+  const n = recording.length;
+  test.each([
+    ['bytes=0-99', 0, 99],
+    ['bytes=100-', 100, n - 1],
+    ['bytes=-50', n - 50, n - 1],
+    ['bytes=10-99999999', 10, n - 1],
+    [`bytes=${n - 1}-${n - 1}`, n - 1, n - 1],
+  ])('answers Range %s with 206 and exactly those bytes', async (range, start, end) => {
+    const res = await fetch(url(), { headers: { range } });
+    expect(res.status).toBe(206);
+    expect(res.headers.get('content-range')).toBe(`bytes ${start}-${end}/${n}`);
+    expect(res.headers.get('content-type')).toBe('audio/mp4');
+    expect(Buffer.from(await res.arrayBuffer())).toEqual(recording.subarray(start, end + 1));
+  });
+
+  test.each([`bytes=${n}-`, `bytes=${n + 10}-${n + 20}`, 'bytes=-0'])('answers the unsatisfiable Range %s with 416', async (range) => {
+    const res = await fetch(url(), { headers: { range } });
+    expect(res.status).toBe(416);
+    expect(res.headers.get('content-range')).toBe(`bytes */${n}`);
+  });
+
+  test.each(['bytes=abc', 'bytes=0-1,5-6', 'items=0-5', 'bytes=9-3'])('serves everything for the Range %s it does not take', async (range) => {
+    const res = await fetch(url(), { headers: { range } });
+    expect(res.status).toBe(200);
+    expect(Buffer.from(await res.arrayBuffer())).toEqual(recording);
+  });
+
+  test('HEAD answers the headers alone', async () => {
+    const res = await fetch(url(), { method: 'HEAD' });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-length')).toBe(String(n));
+    expect((await res.arrayBuffer()).byteLength).toBe(0);
+  });
+
+  test('a wrong, missing or borrowed token is refused', async () => {
+    const other = await uploadRecording(stranger);
+    const otherPath = kit.ctx.store.get(P.postsCollectionName, other)!.data[P.aurlRaw] as string;
+    const borrowed = blobRecord(kit.ctx, otherPath)!.token;
+    for (const q of ['?token=nope', '', `?token=${borrowed}`]) {
+      const res = await fetch(`${kit.url}/blobs/${audioPath}${q}`);
+      expect(res.status).toBe(403);
+      expect((await res.json()).error.status).toBe('PERMISSION_DENIED');
+    }
+  });
+
+  test('an unknown object is 404', async () => {
+    expect((await fetch(`${kit.url}/blobs/recordings/${author.uid}/none.m4a?token=x`)).status).toBe(404);
+  });
+
+  test.each([
+    '/blobs/../signing-key',
+    '/blobs/..%2fsigning-key',
+    '/blobs/%2e%2e/%2e%2e/etc/passwd',
+    '/blobs/recordings%2f..%2f..%2flumo.sqlite',
+    '/blobs/%2fetc%2fpasswd',
+    '/blobs/recordings/x/..%5c..%5csigning-key',
+  ])('never serves a file outside the blob root: %s', async (raw) => {
+    const key = fs.readFileSync(path.join(kit.dataDir, 'signing-key'));
+    const r = await rawGet(`${raw}?token=x`);
+    expect([400, 403, 404]).toContain(r.status);
+    expect(r.body.includes(key)).toBe(false);
+    expect(r.body.toString('latin1')).not.toMatch(/root:|SQLite format/);
+  });
+
+  test('a symlink planted in the blob root does not lead out of it', async () => {
+    const p = `recordings/${author.uid}/planted.m4a`;
+    const token = 'planted-token';
+    kit.ctx.store.db
+      .prepare('INSERT INTO blobs (path, content_type, size, owner_uid, token, doc_collection, doc_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+      .run(p, 'audio/mp4', 10, author.uid, token, 'posts', postId, Date.now());
+    fs.symlinkSync(path.join(kit.dataDir, 'signing-key'), path.join(kit.ctx.blobRoot, p));
+    const r = await rawGet(`/blobs/${p}?token=${token}`);
+    expect(r.status).toBe(404);
+    expect(r.body.includes(fs.readFileSync(path.join(kit.dataDir, 'signing-key')))).toBe(false);
+  });
+});
+
+describe('parseRange', () => {
+  test.each([
+    [undefined, 10, null],
+    ['bytes=0-0', 10, { start: 0, end: 0 }],
+    ['bytes = 2 - 4', 10, { start: 2, end: 4 }],
+    ['bytes=-100', 10, { start: 0, end: 9 }],
+    ['bytes=0-', 0, 'unsatisfiable'],
+    ['bytes=-5', 0, 'unsatisfiable'],
+    ['bytes=-', 10, null],
+    ['bytes=5-2', 10, null],
+  ])('%s of %i bytes → %j', (header, size, expected) => {
+    expect(parseRange(header, size)).toEqual(expected);
+  });
+});
+
+describe('storing blobs', () => {
+  const ctx = () => kit.ctx;
+  const rows = () => kit.blobRows();
+
+  test('a document write that fails takes its stored file with it', () => {
+    const temp = writeTempFile(ctx(), Buffer.from('voice'), '.m4a');
+    const p = `recordings/${author.uid}/failed.m4a`;
+    const before = rows();
+    expect(() =>
+      transactWithBlobs(ctx(), (tx, put) => {
+        put({ tempFile: temp, path: p, contentType: 'audio/mp4', owner: author.uid, doc: { collection: 'posts', id: 'failed' } });
+        tx.set(P.postsCollectionName, 'failed', { [P.createdUserId]: author.uid });
+        tx.update(P.postsCollectionName, 'noSuchPost', { [P.lovedcount]: 1 });
+      }),
+    ).toThrow(/noSuchPost/);
+    expect(fs.existsSync(path.join(ctx().blobRoot, p))).toBe(false);
+    expect(rows()).toBe(before);
+    expect(kit.ctx.store.get(P.postsCollectionName, 'failed')).toBeNull();
+    // The temp file is still the caller's to remove.
+    expect(fs.existsSync(temp)).toBe(true);
+    fs.unlinkSync(temp);
+  });
+
+  test('never replaces a stored object', () => {
+    const original = fs.readFileSync(path.join(ctx().blobRoot, audioPath));
+    const temp = writeTempFile(ctx(), Buffer.from('impostor'), '.m4a');
+    expect(() =>
+      transactWithBlobs(ctx(), (_tx, put) => put({ tempFile: temp, path: audioPath, contentType: 'audio/mp4', owner: stranger.uid, doc: { collection: 'posts', id: 'x' } })),
+    ).toThrow();
+    expect(fs.readFileSync(path.join(ctx().blobRoot, audioPath))).toEqual(original);
+    expect(blobRecord(ctx(), audioPath)!.owner).toBe(author.uid);
+    fs.unlinkSync(temp);
+  });
+
+  test('refuses to store under a path it would not create', () => {
+    const temp = writeTempFile(ctx(), Buffer.from('x'));
+    for (const p of ['../escape.m4a', 'recordings/a/b.exe', 'signing-key']) {
+      expect(storagePathProblem(p)).not.toBeNull();
+      expect(() =>
+        transactWithBlobs(ctx(), (_tx, put) => put({ tempFile: temp, path: p, contentType: 'x', owner: 'u', doc: { collection: 'posts', id: 'x' } })),
+      ).toThrow(/refusing/);
+    }
+    fs.unlinkSync(temp);
+  });
+
+  test('deleting removes the row and the file', async () => {
+    const id = await uploadRecording(author);
+    const p = kit.ctx.store.get(P.postsCollectionName, id)!.data[P.aurlRaw] as string;
+    const token = blobRecord(ctx(), p)!.token;
+    expect(deleteBlob(ctx(), p)).toBe(true);
+    expect(fs.existsSync(path.join(ctx().blobRoot, p))).toBe(false);
+    expect((await fetch(`${kit.url}/blobs/${p}?token=${token}`)).status).toBe(404);
+    expect(deleteBlob(ctx(), p)).toBe(false);
+    expect(deleteBlob(ctx(), '../signing-key')).toBe(false);
+    expect(fs.existsSync(path.join(kit.dataDir, 'signing-key'))).toBe(true);
+  });
+});
