@@ -1,0 +1,52 @@
+// Benchmarks for the local backend: `npm run bench [-- feed|live|memory]`.
+// Prints figures against their goals; only a crash makes it exit non-zero.
+import { runFeed } from './feed';
+import { runLive } from './live';
+import { runMemory } from './memory';
+import type { SummaryRow } from './stats';
+
+const sections: Record<string, () => SummaryRow[] | Promise<SummaryRow[]>> = {
+  feed: runFeed,
+  live: runLive,
+  memory: runMemory,
+};
+
+function printSummary(rows: SummaryRow[]): void {
+  const verdict = (m: boolean | null) => (m === null ? '' : m ? 'met' : 'NOT met');
+  const cols = [
+    ['figure', ...rows.map((r) => r.figure)],
+    ['value', ...rows.map((r) => r.value)],
+    ['goal', ...rows.map((r) => r.goal)],
+    ['', ...rows.map((r) => verdict(r.met))],
+  ];
+  const widths = cols.map((c) => Math.max(...c.map((s) => s.length)));
+  console.log('\n== Summary ==');
+  for (let i = 0; i <= rows.length; i++) {
+    console.log(
+      cols
+        .map((c, j) => c[i].padEnd(widths[j]))
+        .join('  ')
+        .trimEnd(),
+    );
+  }
+}
+
+async function main() {
+  const wanted = process.argv.slice(2).filter((a) => a !== '--');
+  const unknown = wanted.filter((w) => !(w in sections));
+  if (unknown.length) {
+    console.error(`unknown section ${unknown.join(', ')}; choose from ${Object.keys(sections).join(', ')}`);
+    process.exit(2);
+  }
+  const chosen = wanted.length ? wanted : Object.keys(sections);
+  const rows: SummaryRow[] = [];
+  const t0 = performance.now();
+  for (const name of chosen) rows.push(...(await sections[name]()));
+  printSummary(rows);
+  console.log(`\n(total ${((performance.now() - t0) / 1000).toFixed(1)} s; goals are informational)`);
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
