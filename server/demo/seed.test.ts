@@ -1,0 +1,229 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import sharp from 'sharp';
+import {
+  FirestoreImagesCollection as I,
+  FirestorePostsCollection as P,
+  FirestorePostsCountCollection,
+  FirestoreUserImgLettersCollection,
+  FirestoreUserLettersCollection as UL,
+  FirestoreUserStatsCollection as S,
+  LumoConfigCollection,
+  lastPostDateTimeSuffix,
+  lumoConfigDocumentName,
+  postLanguages,
+} from '../../src/database/firestoremodel';
+import { Timestamp } from '../../src/platform/documents/timestamp';
+import { blobRecord } from '../storage/blobs';
+import { internalCollections } from '../store/schema';
+import { inspectMp4Audio } from '../uploads/mp4';
+import { startKit, type Kit } from '../uploads/testKit';
+import { demoAccounts, demoConfig, demoFixtures, seedDemoIfEmpty } from './seed';
+
+const byId = <T extends { id: string }>(docs: T[]) => new Map(docs.map((d) => [d.id, d]));
+
+describe('the demo data set', () => {
+  let kit: Kit;
+  let dataDir: string;
+  beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-demo-'));
+    kit = await startKit({ demo: true, dataDir });
+  });
+  afterAll(async () => {
+    await kit.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const posts = () => kit.docs(P.postsCollectionName);
+  const letters = () => kit.docs(I.imagesCollectionName);
+  const published = () => posts().filter((p) => p.data[P.reviewStatus] === 'done' && p.data[P.postCurrentStatus] === 'active');
+
+  test('has every demo account with its roles, and the configuration', () => {
+    const accounts = demoAccounts();
+    expect(accounts.map((a) => a.email)).toEqual(expect.arrayContaining(['asha@lumo.demo', 'ravi@lumo.demo']));
+    for (const a of accounts) {
+      const account = kit.ctx.accounts.byEmail(a.email);
+      expect(account).not.toBeNull();
+      expect(Object.keys(account!.roles).sort()).toEqual([...a.claims].sort());
+      expect(a.name && a.role).toBeTruthy();
+    }
+    expect(kit.ctx.accounts.byEmail('asha@lumo.demo')!.roles).toEqual({ isAdmin: true });
+    expect(kit.ctx.accounts.byEmail('ravi@lumo.demo')!.roles).toEqual({ isLetterAdmin: true });
+    for (const l of postLanguages) expect(accounts.some((a) => a.claims.includes(`is${l}Volunteer` as never))).toBe(true);
+    expect(accounts.filter((a) => a.claims.length === 0).length).toBeGreaterThanOrEqual(2);
+    const config = kit.ctx.store.get(LumoConfigCollection.lumoConfigCollectionName, lumoConfigDocumentName)!.data;
+    expect(config).toEqual(demoConfig);
+    expect(config).toMatchObject({ allowedPendingPostsCount: 3, audioSizeLimitMb: 2, adkeywords: ['gratitude', 'kindness'] });
+  });
+
+  test('has about a dozen approved posts in all four languages, at distinct recent times, and one pending', () => {
+    const done = published();
+    expect(done.length).toBeGreaterThanOrEqual(10);
+    for (const l of postLanguages) expect(done.filter((p) => p.data[P.postLanguage] === l).length).toBeGreaterThanOrEqual(2);
+    expect(new Set(done.map((p) => p.data[P.createdUserId])).size).toBeGreaterThanOrEqual(4);
+    const times = posts().map((p) => (p.data[P.createdDateTime] as Timestamp).toMillis());
+    expect(new Set(times).size).toBe(times.length);
+    for (const t of times) {
+      expect(t).toBeLessThan(Date.now());
+      expect(t).toBeGreaterThan(Date.now() - 14 * 86400_000);
+    }
+    expect(posts().filter((p) => p.data[P.reviewStatus] === 'pending')).toHaveLength(1);
+    for (const p of done) expect(p.data[P.postApprovedByUserId]).toEqual(expect.any(String));
+  });
+
+  test("every post's recording is a stored, playable MPEG-4 file that belongs to the post", () => {
+    const fixtureBytes = fs
+      .readdirSync(demoFixtures)
+      .filter((f) => f.endsWith('.m4a'))
+      .map((f) => fs.readFileSync(path.join(demoFixtures, f)));
+    for (const p of posts()) {
+      const storagePath = p.data[P.aurlRaw] as string;
+      expect(storagePath).toBe(`recordings/${p.data[P.createdUserId]}/${p.id}.m4a`);
+      const record = blobRecord(kit.ctx, storagePath)!;
+      expect(record).toMatchObject({ contentType: 'audio/mp4', owner: p.data[P.createdUserId], docCollection: 'posts', docId: p.id });
+      const bytes = fs.readFileSync(path.join(kit.ctx.blobRoot, storagePath));
+      expect(fixtureBytes.some((f) => f.equals(bytes))).toBe(true);
+      expect(inspectMp4Audio(bytes).durationSeconds).toBeGreaterThan(3);
+    }
+  });
+
+  test('the language counts match the approved posts', () => {
+    const counts = kit.ctx.store.get(
+      FirestorePostsCountCollection.postsCountCollectionName,
+      FirestorePostsCountCollection.postsCountDocumentName,
+    )!.data;
+    for (const l of postLanguages) {
+      const mine = published().filter((p) => p.data[P.postLanguage] === l);
+      expect(counts[l]).toBe(mine.length);
+      const newest = Math.max(...mine.map((p) => (p.data[P.createdDateTime] as Timestamp).toMillis()));
+      expect((counts[l + lastPostDateTimeSuffix] as Timestamp).toMillis()).toBe(newest);
+    }
+  });
+
+  test('letters answer posts by other members, with stored images and thumbnails, and the counters agree', async () => {
+    const all = letters();
+    const active = all.filter((l) => l.data[I.imgStatus] === 'active');
+    expect(active.length).toBeGreaterThanOrEqual(3);
+    expect(all.filter((l) => l.data[I.imgStatus] === 'pending')).toHaveLength(1);
+    const postById = byId(posts());
+    for (const l of all) {
+      const answered = postById.get(l.data[I.auID] as string)!;
+      expect(answered.data[P.reviewStatus]).toBe('done');
+      expect(l.data[I.createdForuserId]).toBe(answered.data[P.createdUserId]);
+      expect(l.data[I.createdByuserId]).not.toBe(l.data[I.createdForuserId]);
+      expect((l.data[I.createdOn] as Timestamp).toMillis()).toBeGreaterThan((answered.data[P.createdDateTime] as Timestamp).toMillis());
+      const writer = l.data[I.createdByuserId] as string;
+      expect(kit.ctx.store.get(UL.userLettersCollectionName, writer)!.data[UL.userLettersArray]).toContain(l.data[I.auID]);
+      const raw = l.data[I.rawImageStorageURL] as string;
+      const thumb = l.data[I.thumbnailStorageURL] as string;
+      expect(raw).toMatch(new RegExp(`^letters/${writer}_\\d+\\.(jpg|png)$`));
+      expect(thumb).toBe(`t/thumb_${raw.slice('letters/'.length)}`);
+      for (const p of [raw, thumb]) expect(blobRecord(kit.ctx, p)).toMatchObject({ owner: writer, docCollection: 'images', docId: l.id });
+      const rawMeta = await sharp(path.join(kit.ctx.blobRoot, raw)).metadata();
+      const thumbMeta = await sharp(path.join(kit.ctx.blobRoot, thumb)).metadata();
+      expect(thumbMeta.format).toBe(rawMeta.format);
+      expect(thumbMeta.width).toBe(300);
+      expect(fs.statSync(path.join(kit.ctx.blobRoot, raw)).size).toBeLessThan(60 * 1024);
+    }
+    for (const p of posts()) {
+      expect(p.data[P.imagesrxdcount]).toBe(active.filter((l) => l.data[I.auID] === p.id).length);
+    }
+    for (const s of kit.docs(S.userStatsCollectionName)) {
+      expect(s.data[S.lettersrxdCount]).toBe(active.filter((l) => l.data[I.createdForuserId] === s.id).length);
+      expect(s.data[S.lettersSentCount]).toBe(active.filter((l) => l.data[I.createdByuserId] === s.id).length);
+      const uploaded =
+        kit.ctx.store.get(FirestoreUserImgLettersCollection.userLettersUploadedCollectionName, s.id)?.data[
+          FirestoreUserImgLettersCollection.userLettersArray
+        ] ?? [];
+      expect([...(uploaded as string[])].sort()).toEqual(
+        active
+          .filter((l) => l.data[I.createdByuserId] === s.id)
+          .map((l) => l.data[I.rawImageStorageURL])
+          .sort(),
+      );
+    }
+  });
+
+  test('likes are recorded once per member and post, and every count agrees', () => {
+    const likes = kit.docs(internalCollections.postLikes);
+    expect(likes.length).toBeGreaterThanOrEqual(5);
+    const postById = byId(posts());
+    for (const p of posts()) expect(p.data[P.lovedcount]).toBe(likes.filter((l) => l.data.auID === p.id).length);
+    for (const l of likes) expect(postById.get(l.data.auID as string)!.data[P.createdUserId]).not.toBe(l.data.likedBy);
+    for (const s of kit.docs(S.userStatsCollectionName)) {
+      const received = posts()
+        .filter((p) => p.data[P.createdUserId] === s.id)
+        .reduce((n, p) => n + (p.data[P.lovedcount] as number), 0);
+      expect(s.data[S.userStatsLikeReceivedCount]).toBe(received);
+      expect(s.data[S.userStatsLikeGivenCount]).toBe(likes.filter((l) => l.data.likedBy === s.id).length);
+    }
+  });
+
+  test('a demo member can fetch a recording through the storage routes', async () => {
+    const m = kit.member('arjun@lumo.demo');
+    const p = published().find((x) => x.data[P.createdUserId] !== m.uid)!;
+    const res = await fetch(`${kit.url}/v1/storage/meta?path=${encodeURIComponent(p.data[P.aurlRaw] as string)}`, {
+      headers: { authorization: `Bearer ${m.idToken}` },
+    });
+    expect(res.status).toBe(200);
+    const meta = await res.json();
+    const audio = await fetch(kit.url + meta.downloadURL, { headers: { range: 'bytes=0-7' } });
+    expect(audio.status).toBe(206);
+    expect(Buffer.from(await audio.arrayBuffer()).toString('latin1', 4, 8)).toBe('ftyp');
+  });
+
+  test('is written once: a restart and a second call change nothing', async () => {
+    const before = {
+      posts: posts(),
+      letters: letters(),
+      accounts: kit.ctx.accounts.list().length,
+      files: kit.blobFiles(),
+      rows: kit.blobRows(),
+    };
+    expect(await seedDemoIfEmpty(kit.ctx)).toBe(false);
+    await kit.server.close();
+    kit = await startKit({ demo: true, dataDir });
+    expect({
+      posts: posts(),
+      letters: letters(),
+      accounts: kit.ctx.accounts.list().length,
+      files: kit.blobFiles(),
+      rows: kit.blobRows(),
+    }).toEqual(before);
+  });
+});
+
+describe('seedDemoIfEmpty', () => {
+  test('leaves a data dir alone once anyone has signed in', async () => {
+    const kit = await startKit();
+    try {
+      kit.member('someone@else.lumo');
+      expect(await seedDemoIfEmpty(kit.ctx)).toBe(false);
+      expect(kit.docs(P.postsCollectionName)).toEqual([]);
+      expect(kit.ctx.accounts.list()).toHaveLength(1);
+    } finally {
+      await kit.close();
+    }
+  });
+
+  test('a seed that fails part way leaves nothing, and the next try succeeds', async () => {
+    const kit = await startKit();
+    try {
+      let fail = true;
+      kit.ctx.store.addTrigger((_tx, e) => {
+        if (fail && e.collection === I.imagesCollectionName) throw new Error('disk on fire');
+      });
+      await expect(seedDemoIfEmpty(kit.ctx)).rejects.toThrow('disk on fire');
+      expect(kit.ctx.accounts.list()).toEqual([]);
+      expect(kit.docs(P.postsCollectionName)).toEqual([]);
+      expect(kit.blobRows()).toBe(0);
+      expect(kit.blobFiles()).toEqual([]);
+      fail = false;
+      expect(await seedDemoIfEmpty(kit.ctx)).toBe(true);
+      expect(kit.docs(P.postsCollectionName).length).toBeGreaterThan(10);
+    } finally {
+      await kit.close();
+    }
+  });
+});
