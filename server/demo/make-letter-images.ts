@@ -15,19 +15,40 @@ const letters: Letter[] = [
     file: 'letter-sunshine.jpg',
     paper: '#fbf6e9',
     ink: '#1f3b8c',
-    lines: ['Dear friend,', 'your story made me smile', 'all the way to work.', 'Kindness like that', 'travels far. Thank you!', '— a fellow listener'],
+    lines: [
+      'Dear friend,',
+      'your story made me smile',
+      'all the way to work.',
+      'Kindness like that',
+      'travels far. Thank you!',
+      '— a fellow listener',
+    ],
   },
   {
     file: 'letter-painting.jpg',
     paper: '#f4f1fb',
     ink: '#3b2a6b',
-    lines: ['Hello artist!', 'Keep painting. Your joy', 'came through every word.', 'I hope your family hangs', 'it where the light is best.', 'With warmth, R.'],
+    lines: [
+      'Hello artist!',
+      'Keep painting. Your joy',
+      'came through every word.',
+      'I hope your family hangs',
+      'it where the light is best.',
+      'With warmth, R.',
+    ],
   },
   {
     file: 'letter-garden.png',
     paper: '#eef7ee',
     ink: '#1d4d2b',
-    lines: ['To the gardener,', 'the first flower is', 'the best one. I could', 'almost smell it!', 'Many more to come.', '— someone in Mysuru'],
+    lines: [
+      'To the gardener,',
+      'the first flower is',
+      'the best one. I could',
+      'almost smell it!',
+      'Many more to come.',
+      '— someone in Mysuru',
+    ],
   },
 ];
 
@@ -36,7 +57,7 @@ const height = 720;
 
 function svgOf(l: Letter, seed: number): string {
   let r = seed;
-  const rand = () => ((r = (r * 16807) % 2147483647) / 2147483647) - 0.5;
+  const rand = () => (r = (r * 16807) % 2147483647) / 2147483647 - 0.5;
   const rules = Array.from({ length: 14 }, (_, i) => 110 + i * 44)
     .map((y) => `<line x1="40" x2="${width - 30}" y1="${y}" y2="${y}" stroke="#9bb4d6" stroke-width="1.2" opacity="0.55"/>`)
     .join('');
@@ -45,7 +66,7 @@ function svgOf(l: Letter, seed: number): string {
       const y = 150 + i * 88 + rand() * 8;
       const x = 60 + rand() * 14;
       const tilt = -3 + rand() * 3;
-      const size = 34 + rand() * 3;
+      const size = 31 + rand() * 2;
       return `<text x="${x.toFixed(1)}" y="${y.toFixed(1)}" transform="rotate(${tilt.toFixed(2)} ${x.toFixed(1)} ${y.toFixed(1)})"
         font-family="DejaVu Serif, Liberation Serif, serif" font-style="italic" font-size="${size.toFixed(1)}"
         fill="${l.ink}" letter-spacing="0.5">${line.replace(/&/g, '&amp;')}</text>`;

@@ -94,7 +94,15 @@ const volunteerOf: Record<PostLanguage, string> = {
 };
 
 const posts: DemoPost[] = [
-  { key: 'groceries', author: 'arjun', language: 'English', recording: 'en-groceries', mood: 0, hoursAgo: 5, likedBy: ['lakshmi', 'asha', 'emma'] },
+  {
+    key: 'groceries',
+    author: 'arjun',
+    language: 'English',
+    recording: 'en-groceries',
+    mood: 0,
+    hoursAgo: 5,
+    likedBy: ['lakshmi', 'asha', 'emma'],
+  },
   { key: 'painting', author: 'lakshmi', language: 'English', recording: 'en-painting', mood: 0, hoursAgo: 13, likedBy: ['arjun', 'ravi'] },
   { key: 'mother', author: 'priya', language: 'Hindi', recording: 'hi-mother', mood: 0, hoursAgo: 20, likedBy: ['arjun'] },
   { key: 'friend', author: 'arjun', language: 'Kannada', recording: 'kn-friend', mood: 1, hoursAgo: 29, likedBy: ['kiran', 'meena'] },
@@ -108,7 +116,15 @@ const posts: DemoPost[] = [
   { key: 'garden-3', author: 'lakshmi', language: 'Tamil', recording: 'ta-garden', mood: 0, hoursAgo: 118, likedBy: [] },
 ];
 
-const pendingPost: DemoPost = { key: 'pending', author: 'arjun', language: 'Tamil', recording: 'ta-garden', mood: 1, hoursAgo: 2, likedBy: [] };
+const pendingPost: DemoPost = {
+  key: 'pending',
+  author: 'arjun',
+  language: 'Tamil',
+  recording: 'ta-garden',
+  mood: 1,
+  hoursAgo: 2,
+  likedBy: [],
+};
 
 interface DemoLetter {
   writer: string;
@@ -183,7 +199,14 @@ export async function seedDemoIfEmpty(ctx: ServerContext): Promise<boolean> {
         const at = now - p.hoursAgo * 3600_000;
         postIds.set(p.key, postId);
         created.set(p.key, at);
-        writePost(tx, put, { p, postId, author, at, temp: postTemps.get(p)!, approver: p === pendingPost ? null : uids.get(volunteerOf[p.language])! });
+        writePost(tx, put, {
+          p,
+          postId,
+          author,
+          at,
+          temp: postTemps.get(p)!,
+          approver: p === pendingPost ? null : uids.get(volunteerOf[p.language])!,
+        });
       }
 
       for (const l of letters) {
@@ -210,7 +233,12 @@ export async function seedDemoIfEmpty(ctx: ServerContext): Promise<boolean> {
           [I.imgContentType]: contentType,
           [I.likeCount]: 0,
         });
-        tx.arrayUnion(FirestoreUserLettersCollection.userLettersCollectionName, writer, FirestoreUserLettersCollection.userLettersArray, postId);
+        tx.arrayUnion(
+          FirestoreUserLettersCollection.userLettersCollectionName,
+          writer,
+          FirestoreUserLettersCollection.userLettersArray,
+          postId,
+        );
         if (l.approved) {
           // Approving as the letter admin would, so the counters move as they do for real.
           tx.update(I.imagesCollectionName, letterId, {
@@ -245,7 +273,13 @@ function writePost(
   o: { p: DemoPost; postId: string; author: string; at: number; temp: string; approver: string | null },
 ): void {
   const storagePath = recordingPath(o.author, o.postId);
-  put({ tempFile: o.temp, path: storagePath, contentType: 'audio/mp4', owner: o.author, doc: { collection: P.postsCollectionName, id: o.postId } });
+  put({
+    tempFile: o.temp,
+    path: storagePath,
+    contentType: 'audio/mp4',
+    owner: o.author,
+    doc: { collection: P.postsCollectionName, id: o.postId },
+  });
   tx.set(P.postsCollectionName, o.postId, {
     [P.createdUserId]: o.author,
     [P.postUniqueId]: newId(12),
@@ -258,8 +292,6 @@ function writePost(
     [P.imagesrxdcount]: 0,
     [P.reviewStatus]: o.approver ? P.postReviewStatusValueDone : P.postReviewStatusValuePending,
     [P.postCurrentStatus]: P.postCurrentStatusValueActive,
-    ...(o.approver
-      ? { [P.postApprovedByUserId]: o.approver, [P.postApprovalOrBanDateTime]: Timestamp.fromMillis(o.at + 3600_000) }
-      : {}),
+    ...(o.approver ? { [P.postApprovedByUserId]: o.approver, [P.postApprovalOrBanDateTime]: Timestamp.fromMillis(o.at + 3600_000) } : {}),
   });
 }
