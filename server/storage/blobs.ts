@@ -225,7 +225,16 @@ export function transactWithBlobs<T>(ctx: ServerContext, fn: (tx: Transaction, p
         if (problem) throw new Error(`refusing to store at ${b.path}: ${problem}`);
         const file = fileOf(ctx.blobRoot, b.path);
         const size = fs.statSync(b.tempFile).size;
-        insert.run(b.path, b.contentType, size, b.owner, crypto.randomBytes(24).toString('base64url'), b.doc.collection, b.doc.id, Date.now());
+        insert.run(
+          b.path,
+          b.contentType,
+          size,
+          b.owner,
+          crypto.randomBytes(24).toString('base64url'),
+          b.doc.collection,
+          b.doc.id,
+          Date.now(),
+        );
         fs.mkdirSync(path.dirname(file), { recursive: true });
         // A hard link never replaces an existing file, unlike rename.
         fs.linkSync(b.tempFile, file);

@@ -23,7 +23,11 @@ async function uploadRecording(m: Member): Promise<string> {
     { name: 'fileExtension', value: '.m4a' },
     { name: 'file', value: recording, filename: 'r.m4a', type: 'video/mp4' },
   ]);
-  const r = await post(`${kit.url}/app/postAudio`, { authorization: `Bearer ${m.idToken}`, 'content-type': contentType, 'recording-file-size': mb(recording.length) }, body);
+  const r = await post(
+    `${kit.url}/app/postAudio`,
+    { authorization: `Bearer ${m.idToken}`, 'content-type': contentType, 'recording-file-size': mb(recording.length) },
+    body,
+  );
   expect(r.status).toBe(200);
   return r.body.postId;
 }
@@ -37,18 +41,27 @@ async function uploadLetter(m: Member, postId: string): Promise<string> {
     { name: 'fileExtension', value: '.jpg' },
     { name: 'file', value: jpeg, filename: 'l.jpg', type: 'image/jpeg' },
   ]);
-  const r = await post(`${kit.url}/app/postImageLetter`, { authorization: `Bearer ${m.idToken}`, 'content-type': contentType, 'image-file-size': mb(jpeg.length) }, body);
+  const r = await post(
+    `${kit.url}/app/postImageLetter`,
+    { authorization: `Bearer ${m.idToken}`, 'content-type': contentType, 'image-file-size': mb(jpeg.length) },
+    body,
+  );
   expect(r.status).toBe(200);
   return r.body.letterId;
 }
 
 async function meta(p: string, m: Member | null) {
-  const res = await fetch(`${kit.url}/v1/storage/meta?path=${encodeURIComponent(p)}`, { headers: m ? { authorization: `Bearer ${m.idToken}` } : {} });
+  const res = await fetch(`${kit.url}/v1/storage/meta?path=${encodeURIComponent(p)}`, {
+    headers: m ? { authorization: `Bearer ${m.idToken}` } : {},
+  });
   return { status: res.status, body: await res.json() };
 }
 
 /** A GET with the path exactly as given: fetch would tidy away the "..". */
-function rawGet(rawPath: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+function rawGet(
+  rawPath: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
   return new Promise((resolve, reject) => {
     const req = http.request({ host: '127.0.0.1', port: kit.server.port, path: rawPath, method: 'GET', headers }, (res) => {
       const chunks: Buffer[] = [];
@@ -86,13 +99,19 @@ describe('GET /v1/storage/meta', () => {
     const r = await meta(audioPath, author);
     expect(r.status).toBe(200);
     const token = blobRecord(kit.ctx, audioPath)!.token;
-    expect(r.body).toEqual({ path: audioPath, contentType: 'audio/mp4', size: recording.length, downloadURL: `/blobs/${audioPath}?token=${token}` });
+    expect(r.body).toEqual({
+      path: audioPath,
+      contentType: 'audio/mp4',
+      size: recording.length,
+      downloadURL: `/blobs/${audioPath}?token=${token}`,
+    });
     expect(token.length).toBeGreaterThanOrEqual(32);
   });
 
   test('a recording is readable as its post is', async () => {
     const who = () => ({ author, stranger, englishVolunteer, hindiVolunteer, admin });
-    const statuses = async () => Object.fromEntries(await Promise.all(Object.entries(who()).map(async ([k, m]) => [k, (await meta(audioPath, m)).status])));
+    const statuses = async () =>
+      Object.fromEntries(await Promise.all(Object.entries(who()).map(async ([k, m]) => [k, (await meta(audioPath, m)).status])));
     setPost(postId, 'pending', 'active');
     expect(await statuses()).toEqual({ author: 200, stranger: 403, englishVolunteer: 200, hindiVolunteer: 403, admin: 200 });
     setPost(postId, 'done', 'active');
@@ -186,11 +205,14 @@ describe('GET /blobs/…', () => {
     expect(res.headers.get('content-range')).toBe(`bytes */${n}`);
   });
 
-  test.each(['bytes=abc', 'bytes=0-1,5-6', 'items=0-5', 'bytes=9-3'])('serves everything for the Range %s it does not take', async (range) => {
-    const res = await fetch(url(), { headers: { range } });
-    expect(res.status).toBe(200);
-    expect(Buffer.from(await res.arrayBuffer())).toEqual(recording);
-  });
+  test.each(['bytes=abc', 'bytes=0-1,5-6', 'items=0-5', 'bytes=9-3'])(
+    'serves everything for the Range %s it does not take',
+    async (range) => {
+      const res = await fetch(url(), { headers: { range } });
+      expect(res.status).toBe(200);
+      expect(Buffer.from(await res.arrayBuffer())).toEqual(recording);
+    },
+  );
 
   test('HEAD answers the headers alone', async () => {
     const res = await fetch(url(), { method: 'HEAD' });
@@ -233,7 +255,9 @@ describe('GET /blobs/…', () => {
     const p = `recordings/${author.uid}/planted.m4a`;
     const token = 'planted-token';
     kit.ctx.store.db
-      .prepare('INSERT INTO blobs (path, content_type, size, owner_uid, token, doc_collection, doc_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO blobs (path, content_type, size, owner_uid, token, doc_collection, doc_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      )
       .run(p, 'audio/mp4', 10, author.uid, token, 'posts', postId, Date.now());
     fs.symlinkSync(path.join(kit.dataDir, 'signing-key'), path.join(kit.ctx.blobRoot, p));
     const r = await rawGet(`/blobs/${p}?token=${token}`);
@@ -284,7 +308,9 @@ describe('storing blobs', () => {
     const original = fs.readFileSync(path.join(ctx().blobRoot, audioPath));
     const temp = writeTempFile(ctx(), Buffer.from('impostor'), '.m4a');
     expect(() =>
-      transactWithBlobs(ctx(), (_tx, put) => put({ tempFile: temp, path: audioPath, contentType: 'audio/mp4', owner: stranger.uid, doc: { collection: 'posts', id: 'x' } })),
+      transactWithBlobs(ctx(), (_tx, put) =>
+        put({ tempFile: temp, path: audioPath, contentType: 'audio/mp4', owner: stranger.uid, doc: { collection: 'posts', id: 'x' } }),
+      ),
     ).toThrow();
     expect(fs.readFileSync(path.join(ctx().blobRoot, audioPath))).toEqual(original);
     expect(blobRecord(ctx(), audioPath)!.owner).toBe(author.uid);
@@ -296,7 +322,9 @@ describe('storing blobs', () => {
     for (const p of ['../escape.m4a', 'recordings/a/b.exe', 'signing-key']) {
       expect(storagePathProblem(p)).not.toBeNull();
       expect(() =>
-        transactWithBlobs(ctx(), (_tx, put) => put({ tempFile: temp, path: p, contentType: 'x', owner: 'u', doc: { collection: 'posts', id: 'x' } })),
+        transactWithBlobs(ctx(), (_tx, put) =>
+          put({ tempFile: temp, path: p, contentType: 'x', owner: 'u', doc: { collection: 'posts', id: 'x' } }),
+        ),
       ).toThrow(/refusing/);
     }
     fs.unlinkSync(temp);

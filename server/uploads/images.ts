@@ -50,6 +50,8 @@ export async function writeWithoutMetadata(file: string, format: LetterFormat, o
 }
 
 export async function writeThumbnail(file: string, format: LetterFormat, outFile: string): Promise<void> {
-  const img = sharp(file, { failOn: 'warning', limitInputPixels: maxPixels }).rotate().resize({ width: thumbnailWidth, withoutEnlargement: true });
+  const img = sharp(file, { failOn: 'warning', limitInputPixels: maxPixels })
+    .rotate()
+    .resize({ width: thumbnailWidth, withoutEnlargement: true });
   await encode(img, format).toFile(outFile);
 }

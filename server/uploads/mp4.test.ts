@@ -103,10 +103,20 @@ function fragmentedFile(fragments: FragmentOptions[], o: { withMvex?: boolean; c
     const durations = f.samples ?? [960, 960, 960];
     const size = f.sampleSize ?? 20;
     const tfhdFlags = f.tfhdFlags ?? 0x020000;
-    const tfhd = full('tfhd', 0, tfhdFlags, u32(1), tfhdFlags & 0x8 ? u32(f.tfhdDuration ?? 0) : Buffer.alloc(0), tfhdFlags & 0x10 ? u32(size) : Buffer.alloc(0));
+    const tfhd = full(
+      'tfhd',
+      0,
+      tfhdFlags,
+      u32(1),
+      tfhdFlags & 0x8 ? u32(f.tfhdDuration ?? 0) : Buffer.alloc(0),
+      tfhdFlags & 0x10 ? u32(size) : Buffer.alloc(0),
+    );
     const trunFlags = f.trunFlags ?? 0x301;
-    const perSample = durations.map((d) => Buffer.concat([trunFlags & 0x100 ? u32(d) : Buffer.alloc(0), trunFlags & 0x200 ? u32(size) : Buffer.alloc(0)]));
-    const trunOf = (offset: number) => full('trun', 0, trunFlags, u32(f.trunCount ?? durations.length), trunFlags & 0x1 ? u32(offset) : Buffer.alloc(0), ...perSample);
+    const perSample = durations.map((d) =>
+      Buffer.concat([trunFlags & 0x100 ? u32(d) : Buffer.alloc(0), trunFlags & 0x200 ? u32(size) : Buffer.alloc(0)]),
+    );
+    const trunOf = (offset: number) =>
+      full('trun', 0, trunFlags, u32(f.trunCount ?? durations.length), trunFlags & 0x1 ? u32(offset) : Buffer.alloc(0), ...perSample);
     const moofOf = (offset: number) => box('moof', full('mfhd', 0, 0, u32(1)), box('traf', tfhd, trunOf(offset)));
     const moof = moofOf(moofOf(0).length + 8);
     parts.push(moof, box('mdat', Buffer.alloc(f.mdatBytes ?? durations.length * size, 2)));
@@ -122,7 +132,12 @@ describe('inspectMp4Audio', () => {
     ['a 64-bit mdat size', () => plainFile({ mdat: (p) => Buffer.concat([u32(1), Buffer.from('mdat'), u64(16 + p.length), p]) }), 3, false],
     ['an mdat running to the end of the file', () => plainFile({ mdat: (p) => Buffer.concat([u32(0), Buffer.from('mdat'), p]) }), 3, false],
     ['fragments with per-sample durations', () => fragmentedFile([{}, { samples: [960, 960] }]), (960 * 5) / 48000, true],
-    ['fragments with durations from tfhd', () => fragmentedFile([{ tfhdFlags: 0x020008, trunFlags: 0x201, tfhdDuration: 4800 }]), 0.3, true],
+    [
+      'fragments with durations from tfhd',
+      () => fragmentedFile([{ tfhdFlags: 0x020008, trunFlags: 0x201, tfhdDuration: 4800 }]),
+      0.3,
+      true,
+    ],
     ['fragments with durations from trex', () => fragmentedFile([{ trunFlags: 0x201, trexDuration: 48000 }]), 3, true],
   ])('reads %s', (_name, make, seconds, fragmented) => {
     const r = inspectMp4Audio(make());

@@ -106,7 +106,13 @@ describe('POST /app/postAudio', () => {
     expect(doc[P.postUniqueId]).not.toBe(postId);
     expect(fs.readFileSync(path.join(kit.ctx.blobRoot, doc[P.aurlRaw] as string))).toEqual(recording);
     const row = kit.ctx.store.db.prepare('SELECT * FROM blobs WHERE path = ?').get(doc[P.aurlRaw]) as Record<string, unknown>;
-    expect(row).toMatchObject({ content_type: 'audio/mp4', size: recording.length, owner_uid: uid, doc_collection: 'posts', doc_id: postId });
+    expect(row).toMatchObject({
+      content_type: 'audio/mp4',
+      size: recording.length,
+      owner_uid: uid,
+      doc_collection: 'posts',
+      doc_id: postId,
+    });
     expect(kit.blobRows()).toBe(before + 1);
     expect(kit.blobFiles().filter((f) => f.startsWith('.incoming'))).toEqual([]);
   });
@@ -119,7 +125,11 @@ describe('POST /app/postAudio', () => {
     form.append('language', 'Kannada');
     form.append('fileExtension', '.m4a');
     form.append('file', new Blob([bytes], { type: 'audio/mp4' }), 'voice.m4a');
-    const r = await post(`${kit.url}/app/postAudio`, { authorization: `Bearer ${m.idToken}`, 'recording-file-size': mb(bytes.length) }, form);
+    const r = await post(
+      `${kit.url}/app/postAudio`,
+      { authorization: `Bearer ${m.idToken}`, 'recording-file-size': mb(bytes.length) },
+      form,
+    );
     expect(r.status).toBe(200);
     expect(kit.ctx.store.get(P.postsCollectionName, r.body.postId)!.data).toMatchObject({
       [P.postLanguage]: 'Kannada',
@@ -152,7 +162,7 @@ describe('POST /app/postAudio', () => {
   });
 
   describe('refusals leave nothing behind', () => {
-    const cases: Array<[string, number, () => Upload | Promise<Upload>]> = [
+    const cases: [string, number, () => Upload | Promise<Upload>][] = [
       ['no token', 401, () => ({ member: null })],
       ['a forged token', 401, () => ({ token: 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ4In0.c2ln' })],
       [
@@ -209,14 +219,18 @@ describe('POST /app/postAudio', () => {
         },
       ],
       ['a text part after the file', 476, () => ({ parts: [...audioParts(), { name: 'note', value: 'hi' }] })],
-      ['a second file', 476, () => ({ parts: [...audioParts(), { name: 'file2', value: recording, filename: 'b.m4a', type: 'video/mp4' }] })],
-      ['the file sent as a text part', 476, () => ({ parts: audioParts().map((p) => (p.name === 'file' ? { name: 'file', value: 'AAAA' } : p)) })],
-      ['not a form at all', 476, () => ({ headers: { 'content-type': 'application/json' } })],
       [
-        'a form with a broken boundary',
+        'a second file',
         476,
-        () => ({ headers: { 'content-type': 'multipart/form-data; boundary=something-else' } }),
+        () => ({ parts: [...audioParts(), { name: 'file2', value: recording, filename: 'b.m4a', type: 'video/mp4' }] }),
       ],
+      [
+        'the file sent as a text part',
+        476,
+        () => ({ parts: audioParts().map((p) => (p.name === 'file' ? { name: 'file', value: 'AAAA' } : p)) }),
+      ],
+      ['not a form at all', 476, () => ({ headers: { 'content-type': 'application/json' } })],
+      ['a form with a broken boundary', 476, () => ({ headers: { 'content-type': 'multipart/form-data; boundary=something-else' } })],
       [
         'over the size limit',
         476,
@@ -275,7 +289,11 @@ describe('POST /app/postAudio', () => {
     const m = newMember();
     pendingPost(m.uid);
     pendingPost(m.uid);
-    kit.ctx.store.set(P.postsCollectionName, `done${++seq}`, { [P.createdUserId]: m.uid, [P.reviewStatus]: 'done', [P.postCurrentStatus]: 'active' });
+    kit.ctx.store.set(P.postsCollectionName, `done${++seq}`, {
+      [P.createdUserId]: m.uid,
+      [P.reviewStatus]: 'done',
+      [P.postCurrentStatus]: 'active',
+    });
     expect((await upload({ member: m })).status).toBe(200);
     expect(postsBy(kit, m.uid).filter((d) => d.data[P.reviewStatus] === 'pending')).toHaveLength(3);
     expect((await upload({ member: m })).status).toBe(475);
@@ -295,7 +313,9 @@ describe('POST /app/postAudio', () => {
     const m = newMember();
     const boundary = 'cap-boundary-93xk';
     const head = multipartBody(audioParts().slice(0, 3), boundary).body.subarray(0, -`--${boundary}--\r\n`.length);
-    const fileHead = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.m4a"\r\nContent-Type: video/mp4\r\n\r\n`);
+    const fileHead = Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.m4a"\r\nContent-Type: video/mp4\r\n\r\n`,
+    );
     const before = snapshot();
     const answer = await new Promise<string>((resolve, reject) => {
       const sock = net.connect(kit.server.port, '127.0.0.1');

@@ -119,7 +119,9 @@ describe('POST /app/postImageLetter', () => {
     expect(kit.ctx.store.get(UL.userLettersCollectionName, w.uid)!.data[UL.userLettersArray]).toEqual([r.postId]);
     // Counters move only when the letter is approved.
     expect(kit.ctx.store.get(P.postsCollectionName, r.postId)!.data[P.imagesrxdcount]).toBe(0);
-    const rows = kit.ctx.store.db.prepare('SELECT path, content_type, owner_uid, doc_collection, doc_id FROM blobs WHERE doc_id = ?').all(r.body.letterId);
+    const rows = kit.ctx.store.db
+      .prepare('SELECT path, content_type, owner_uid, doc_collection, doc_id FROM blobs WHERE doc_id = ?')
+      .all(r.body.letterId);
     expect(rows).toHaveLength(2);
     for (const row of rows) expect(row).toMatchObject({ content_type: 'image/jpeg', owner_uid: w.uid, doc_collection: 'images' });
     expect(kit.blobFiles().filter((f) => f.startsWith('.incoming'))).toEqual([]);
@@ -127,7 +129,16 @@ describe('POST /app/postImageLetter', () => {
 
   test.each([
     ['PNG', '.png', 'image/png', () => read(fixtures.letterPng), 'png'],
-    ['GIF', '.gif', 'image/gif', () => sharp({ create: { width: 640, height: 480, channels: 3, background: '#88aa44' } }).gif().toBuffer(), 'gif'],
+    [
+      'GIF',
+      '.gif',
+      'image/gif',
+      () =>
+        sharp({ create: { width: 640, height: 480, channels: 3, background: '#88aa44' } })
+          .gif()
+          .toBuffer(),
+      'gif',
+    ],
     ['JPEG named .jpeg', '.jpeg', 'image/jpeg', () => jpeg, 'jpeg'],
   ])('takes a %s letter, thumbnail in the same format', async (_n, ext, type, make, format) => {
     const file = await make();
@@ -139,7 +150,9 @@ describe('POST /app/postImageLetter', () => {
   });
 
   test('a small letter keeps its size in the thumbnail', async () => {
-    const file = await sharp({ create: { width: 120, height: 90, channels: 3, background: '#fff' } }).png().toBuffer();
+    const file = await sharp({ create: { width: 120, height: 90, channels: 3, background: '#fff' } })
+      .png()
+      .toBuffer();
     const r = await upload({ ext: '.png', type: 'image/png', file });
     expect(r.status).toBe(200);
     const thumbPath = kit.ctx.store.get(I.imagesCollectionName, r.body.letterId)!.data[I.thumbnailStorageURL] as string;
@@ -174,10 +187,12 @@ describe('POST /app/postImageLetter', () => {
 
   describe('refusals leave nothing behind', () => {
     const truncatedGif = async () => {
-      const gif = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#123456' } }).gif().toBuffer();
+      const gif = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#123456' } })
+        .gif()
+        .toBuffer();
       return gif.subarray(0, gif.length - 12);
     };
-    const cases: Array<[string, number, () => LetterUpload | Promise<LetterUpload>]> = [
+    const cases: [string, number, () => LetterUpload | Promise<LetterUpload>][] = [
       ['no token', 401, () => ({ writer: null })],
       [
         'a suspended writer',

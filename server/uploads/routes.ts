@@ -54,10 +54,22 @@ function member(ctx: ServerContext, req: FastifyRequest): Caller {
 type Counter = Pick<DocumentStore, 'count'>;
 
 const pendingPosts = (q: Counter, uid: string) =>
-  q.count({ collection: P.postsCollectionName, where: [[P.createdUserId, uid], [P.reviewStatus, P.postReviewStatusValuePending]] });
+  q.count({
+    collection: P.postsCollectionName,
+    where: [
+      [P.createdUserId, uid],
+      [P.reviewStatus, P.postReviewStatusValuePending],
+    ],
+  });
 
 const pendingLetters = (q: Counter, uid: string) =>
-  q.count({ collection: I.imagesCollectionName, where: [[I.createdByuserId, uid], [I.imgStatus, I.imgStatusValuePending]] });
+  q.count({
+    collection: I.imagesCollectionName,
+    where: [
+      [I.createdByuserId, uid],
+      [I.imgStatus, I.imgStatusValuePending],
+    ],
+  });
 
 function belowPendingLimit(count: number, config: UploadConfig): void {
   if (count >= config.allowedPendingPostsCount) refuse(475, 'too many uploads are waiting for review');
@@ -117,7 +129,13 @@ async function postAudio(ctx: ServerContext, req: FastifyRequest, temps: string[
     const now = uploadConfig(tx);
     if (now.preventNewPosts) refuse(403, 'new posts are paused');
     belowPendingLimit(pendingPosts(tx, caller.uid), now);
-    put({ tempFile: temp, path: storagePath, contentType: recordingContentType, owner: caller.uid, doc: { collection: P.postsCollectionName, id: postId } });
+    put({
+      tempFile: temp,
+      path: storagePath,
+      contentType: recordingContentType,
+      owner: caller.uid,
+      doc: { collection: P.postsCollectionName, id: postId },
+    });
     tx.set(P.postsCollectionName, postId, {
       [P.createdUserId]: caller.uid,
       [P.postUniqueId]: newId(12),

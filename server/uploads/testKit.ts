@@ -41,7 +41,7 @@ export interface Kit {
   /** Every file under the blob root, temp files included, relative to it. */
   blobFiles(): string[];
   blobRows(): number;
-  docs(collection: string): Array<{ id: string; data: StoredData }>;
+  docs(collection: string): { id: string; data: StoredData }[];
   close(): Promise<void>;
 }
 
@@ -129,7 +129,7 @@ export interface Answer {
 }
 
 export async function post(url: string, headers: Record<string, string>, body: Buffer | FormData | string): Promise<Answer> {
-  const res = await fetch(url, { method: 'POST', headers, body });
+  const res = await fetch(url, { method: 'POST', headers, body: Buffer.isBuffer(body) ? new Uint8Array(body) : body });
   const text = await res.text();
   try {
     return { status: res.status, body: JSON.parse(text) };
