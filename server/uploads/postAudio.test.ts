@@ -343,6 +343,30 @@ describe('POST /app/postAudio', () => {
     expect(snapshot()).toEqual(before);
   });
 
+  test.each([
+    ['over the cap', 476, () => kit.setConfig({ [C.audioSizeLimitMb]: 1 })],
+    ['with new posts switched off', 403, () => kit.setConfig({ [C.preventNewPosts]: true })],
+  ])('a client sending a large body %s still reads its answer', async (_name, status, setup) => {
+    setup();
+    const big = Buffer.concat([recording, Buffer.alloc(3 * 1024 * 1024)]);
+    const r = await upload({ parts: audioParts({ file: big }), size: '0.9' });
+    expect(r.status).toBe(status);
+  });
+
+  test.each(['/app/postAudio', '/app/postImageLetter'])("%s answers the web build's CORS preflight", async (route) => {
+    const res = await fetch(kit.url + route, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,recording-file-size,image-file-size',
+      },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+    expect(res.headers.get('access-control-allow-headers')?.toLowerCase()).toEqual(expect.stringContaining('recording-file-size'));
+  });
+
   test('a client that goes away mid-upload leaves nothing behind', async () => {
     const m = newMember();
     const { body, contentType } = multipartBody(audioParts());
