@@ -36,17 +36,33 @@ function feedQuery(cursorMs: number): Query {
   };
 }
 
-const bareSql = `SELECT id, reviewStatus, postCurrentStatus, createdOn FROM bare
-  WHERE reviewStatus = ? AND postCurrentStatus = ? AND createdOn < ?
-  ORDER BY createdOn DESC LIMIT ${pageSize}`;
+// The bare table holds the whole post as plain columns, so both queries return the same posts.
+const bareColumns = [
+  P.createdUserId,
+  P.postsAuId,
+  P.postUniqueId,
+  P.createdDateTime,
+  P.postLanguage,
+  P.reviewStatus,
+  P.postCurrentStatus,
+  P.lovedcount,
+  P.imagesrxdcount,
+  P.aurlRaw,
+  P.fileExtension,
+  P.postReactionByauthor,
+];
+
+const bareSql = `SELECT * FROM bare
+  WHERE "${P.reviewStatus}" = ? AND "${P.postCurrentStatus}" = ? AND "${P.createdDateTime}" < ?
+  ORDER BY "${P.createdDateTime}" DESC LIMIT ${pageSize}`;
 
 function seedBare(store: DocumentStore, posts: SeedPost[]): void {
   const db = store.db;
-  db.exec(`CREATE TABLE bare(id TEXT PRIMARY KEY, reviewStatus TEXT, postCurrentStatus TEXT, createdOn INTEGER)`);
-  db.exec(`CREATE INDEX bare_feed ON bare(reviewStatus, postCurrentStatus, createdOn)`);
-  const ins = db.prepare('INSERT INTO bare VALUES (?, ?, ?, ?)');
+  db.exec(`CREATE TABLE bare(id TEXT PRIMARY KEY, ${bareColumns.map((c) => `"${c}"`).join(', ')})`);
+  db.exec(`CREATE INDEX bare_feed ON bare("${P.reviewStatus}", "${P.postCurrentStatus}", "${P.createdDateTime}")`);
+  const ins = db.prepare(`INSERT INTO bare VALUES (?, ${bareColumns.map(() => '?').join(', ')})`);
   db.transaction(() => {
-    for (const p of posts) ins.run(p.id, p.reviewStatus, p.postCurrentStatus, p.createdOn);
+    for (const p of posts) ins.run(p.id, ...bareColumns.map((c) => (c === P.createdDateTime ? p.createdOn : p.data[c]) as string | number));
   })();
 }
 
@@ -59,9 +75,10 @@ function storeSql(store: DocumentStore, cursorMs: number): string {
   return sql;
 }
 
+const boundLimit = (sql: string) => sql.endsWith('LIMIT ?');
+
 function inlineLimit(sql: string): string {
-  if (!sql.endsWith('LIMIT ?')) throw new Error(`unexpected feed SQL: ${sql}`);
-  return sql.slice(0, -1) + String(pageSize);
+  return boundLimit(sql) ? sql.slice(0, -1) + String(pageSize) : sql;
 }
 
 function explain(store: DocumentStore, sql: string, params: unknown[]): string {
@@ -90,7 +107,7 @@ export function measureFeed(size: number): FeedFigures {
     const runners: ((c: number) => string[])[] = [
       (c) => store.query(feedQuery(c)).map((d) => d.id),
       (c) => (bare.all(...eq, c) as { id: string }[]).map((r) => r.id),
-      (c) => (ourRaw.all(...eq, c, pageSize) as { id: string }[]).map((r) => r.id),
+      (c) => ((boundLimit(ourSql) ? ourRaw.all(...eq, c, pageSize) : ourRaw.all(...eq, c)) as { id: string }[]).map((r) => r.id),
       (c) => (ourInlined.all(...eq, c) as { id: string }[]).map((r) => r.id),
     ];
     const times: number[][] = runners.map(() => []);
@@ -125,7 +142,7 @@ export function measureFeed(size: number): FeedFigures {
       mismatches,
       seedSeconds,
       plans: {
-        ours: explain(store, ourSql, [P.postReviewStatusValueDone, P.postCurrentStatusValueActive, mid, pageSize]),
+        ours: explain(store, ourSql, [P.postReviewStatusValueDone, P.postCurrentStatusValueActive, mid, ...(boundLimit(ourSql) ? [pageSize] : [])]),
         bare: explain(store, bareSql, [P.postReviewStatusValueDone, P.postCurrentStatusValueActive, mid]),
       },
     };

@@ -72,7 +72,7 @@ export async function buildApp(ctx: ServerContext, quiet = false): Promise<Fasti
 }
 
 export async function startLumoServer(options: StartOptions = {}): Promise<RunningServer> {
-  const defaults = settingsFromEnv({});
+  const defaults = settingsFromEnv({} as NodeJS.ProcessEnv);
   const settings: ServerSettings = { ...defaults, ...stripUndefined(options) } as ServerSettings;
   const ctx = openContext(settings);
   if (settings.demo) await seedDemoIfEmpty(ctx);

@@ -50,8 +50,18 @@ export class LiveConnection {
     private readonly hub: LiveHub,
   ) {}
 
+  private outbox: string[] = [];
+
+  /** Queues a frame; frames go out after the current turn, so a write never waits on every socket. */
   send(text: string): void {
-    if (this.socket.readyState === this.socket.OPEN) this.socket.send(text);
+    if (this.outbox.push(text) === 1) setImmediate(() => this.flush());
+  }
+
+  private flush(): void {
+    const frames = this.outbox;
+    this.outbox = [];
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    for (const f of frames) this.socket.send(f);
   }
 
   handle(raw: string): void {

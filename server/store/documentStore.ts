@@ -69,6 +69,7 @@ function encodeNested(v: StoredValue): unknown {
 }
 
 function decodeNested(v: unknown): StoredValue {
+  if (v === null || typeof v !== 'object') return v as StoredValue;
   if (Array.isArray(v)) return v.map(decodeNested);
   if (v !== null && typeof v === 'object') {
     const o = v as Record<string, unknown>;
@@ -151,6 +152,21 @@ function filterSql(field: string, value: StoredValue): { sql: string; params: Ar
   throw new StoreError('INVALID_ARGUMENT', 'lists and maps cannot be compared in a query');
 }
 
+function valueKind(v: StoredValue): string {
+  if (v === null) return 'null';
+  if (v instanceof Timestamp) return 'ts';
+  if (typeof v === 'boolean') return String(v);
+  if (typeof v === 'number') return 'num';
+  if (typeof v === 'string') return 'str';
+  throw new StoreError('INVALID_ARGUMENT', 'lists and maps cannot be compared in a query');
+}
+
+function filterParams(value: StoredValue): Array<string | number> {
+  if (value instanceof Timestamp) return [value.toMillis()];
+  if (typeof value === 'number' || typeof value === 'string') return [value];
+  return [];
+}
+
 export interface DocumentStoreOptions {
   /** Clock for server timestamps; tests may pin it. */
   now?: () => number;
@@ -172,6 +188,7 @@ export class DocumentStore {
   readonly db: Database.Database;
   private readonly now: () => number;
   private readonly statements = new Map<string, Database.Statement>();
+  private readonly shapes = new Map<string, Database.Statement>();
   private readonly commitListeners = new Set<CommitListener>();
   private readonly triggers: Trigger[] = [];
   private lastSeenSeq = 0;
@@ -220,44 +237,52 @@ export class DocumentStore {
     return row ? { collection, id, data: decodeFromStorage(row.data, row.types) } : null;
   }
 
-  query(q: Query): StoredDocument[] {
-    const table = tableOf(q.collection);
-    const clauses: string[] = [];
-    const params: Array<string | number | null> = [];
-    for (const [field, value] of q.where) {
-      const f = filterSql(field, value);
-      clauses.push(f.sql);
-      params.push(...f.params);
-    }
+  /** The statement of a query's shape (fields, value kinds, order, cursor, limit), built once. */
+  private queryStatement(q: Query): Database.Statement {
+    const cursorKind = q.startAfter !== undefined ? 'after' : q.startAt !== undefined ? 'at' : '';
+    const key = [
+      q.collection,
+      q.where.map(([f, v]) => `${f}:${valueKind(v)}`).join(','),
+      q.orderBy ? `${q.orderBy.field}:${q.orderBy.direction}` : '',
+      cursorKind,
+      q.limit ?? '',
+    ].join('|');
+    let statement = this.shapes.get(key);
+    if (statement) return statement;
+    const clauses = q.where.map(([field, value]) => filterSql(field, value).sql);
     let order = 'ORDER BY id ASC';
     if (q.orderBy) {
       const e = fieldExpr(q.orderBy.field);
       const desc = q.orderBy.direction === 'desc';
       clauses.push(`${e} IS NOT NULL`);
-      const cursor = q.startAfter !== undefined ? q.startAfter : q.startAt;
-      if (cursor !== undefined) {
-        const strict = q.startAfter !== undefined;
-        const op = desc ? (strict ? '<' : '<=') : strict ? '>' : '>=';
-        clauses.push(`${e} ${op} ?`);
-        params.push(sqlScalar(cursor));
+      if (cursorKind) {
+        const strict = cursorKind === 'after';
+        clauses.push(`${e} ${desc ? (strict ? '<' : '<=') : strict ? '>' : '>='} ?`);
       }
       const dir = desc ? 'DESC' : 'ASC';
       order = `ORDER BY ${e} ${dir}, id ${dir}`;
-    } else if (q.startAt !== undefined || q.startAfter !== undefined) {
+    } else if (cursorKind) {
       throw new StoreError('INVALID_ARGUMENT', 'a cursor needs an orderBy');
     }
     let limit = '';
     if (q.limit !== undefined) {
       if (!Number.isInteger(q.limit) || q.limit <= 0) throw new StoreError('INVALID_ARGUMENT', 'limit must be a positive integer');
-      limit = 'LIMIT ?';
-      params.push(q.limit);
+      // Written in, not bound: SQLite plans a literal limit far better, and it is a checked integer.
+      limit = `LIMIT ${q.limit}`;
     }
     const where = clauses.length ? `WHERE ${clauses.join(' AND ')}` : '';
-    const rows = this.stmt(`SELECT id, data, types FROM "${table}" ${where} ${order} ${limit}`).all(...params) as Array<{
-      id: string;
-      data: string;
-      types: string | null;
-    }>;
+    statement = this.stmt(`SELECT id, data, types FROM "${tableOf(q.collection)}" ${where} ${order} ${limit}`);
+    this.shapes.set(key, statement);
+    return statement;
+  }
+
+  query(q: Query): StoredDocument[] {
+    const statement = this.queryStatement(q);
+    const params: Array<string | number | null> = [];
+    for (const [, value] of q.where) params.push(...filterParams(value));
+    const cursor = q.startAfter !== undefined ? q.startAfter : q.startAt;
+    if (cursor !== undefined) params.push(sqlScalar(cursor));
+    const rows = statement.all(...params) as Array<{ id: string; data: string; types: string | null }>;
     return rows.map((r) => ({ collection: q.collection, id: r.id, data: decodeFromStorage(r.data, r.types) }));
   }
 
@@ -369,7 +394,8 @@ export class DocumentStore {
   }
 
   private pruneChangelog(): void {
-    if (this.lastSeenSeq % 1000 === 0) this.stmt('DELETE FROM changelog WHERE seq < ?').run(this.lastSeenSeq - 10000);
+    // Other processes only need the recent tail to catch up.
+    if (this.lastSeenSeq > 1000) this.stmt('DELETE FROM changelog WHERE seq < ?').run(this.lastSeenSeq - 1000);
   }
 
   close(): void {

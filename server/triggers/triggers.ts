@@ -44,15 +44,22 @@ function newestPublishedTime(tx: Transaction, language: PostLanguage): Timestamp
   return t instanceof Timestamp ? t : null;
 }
 
-/** Moves one language's count by `delta` and keeps its newest-post time right. */
-function moveLanguageCount(tx: Transaction, language: PostLanguage, delta: number): void {
+/** Moves one language's count by one post and keeps its newest-post time right. */
+function moveLanguageCount(tx: Transaction, language: PostLanguage, post: StoredData, delta: 1 | -1): void {
   const existing = tx.get(...countsDoc)?.data ?? {};
   const current = typeof existing[language] === 'number' ? (existing[language] as number) : 0;
   const next: StoredData = { ...existing, [language]: Math.max(0, current + delta) };
-  const newest = newestPublishedTime(tx, language);
   const key = language + lastPostDateTimeSuffix;
-  if (newest) next[key] = newest;
-  else delete next[key];
+  const stored = existing[key];
+  const created = post[P.createdDateTime];
+  if (delta > 0) {
+    if (created instanceof Timestamp && !(stored instanceof Timestamp && stored.toMillis() >= created.toMillis())) next[key] = created;
+  } else if (!(stored instanceof Timestamp) || !(created instanceof Timestamp) || created.toMillis() >= stored.toMillis()) {
+    // The newest post left: look up the one that is newest now.
+    const newest = newestPublishedTime(tx, language);
+    if (newest) next[key] = newest;
+    else delete next[key];
+  }
   tx.set(...countsDoc, next);
 }
 
@@ -62,8 +69,8 @@ function onPostWritten(tx: Transaction, e: WriteEvent): void {
   if (was && is && e.before![P.postLanguage] === e.after![P.postLanguage] && sameTime(e.before![P.createdDateTime], e.after![P.createdDateTime])) {
     return; // only its counters changed
   }
-  if (was) moveLanguageCount(tx, e.before![P.postLanguage] as PostLanguage, -1);
-  if (is) moveLanguageCount(tx, e.after![P.postLanguage] as PostLanguage, +1);
+  if (was) moveLanguageCount(tx, e.before![P.postLanguage] as PostLanguage, e.before!, -1);
+  if (is) moveLanguageCount(tx, e.after![P.postLanguage] as PostLanguage, e.after!, 1);
 }
 
 const sameTime = (a: unknown, b: unknown) => a instanceof Timestamp && b instanceof Timestamp && a.isEqual(b);
