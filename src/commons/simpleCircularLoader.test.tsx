@@ -9,9 +9,9 @@ jest.mock('../lumoanimations/nativeDriver', () => ({ canUseNativeDriver: jest.fn
 type DotStyle = { width: number; height: number; backgroundColor: string; transform: { scale: number }[] };
 // Animated values sit in the style as nodes; serialising reads their current value.
 const dots = (): DotStyle[] =>
-  screen
-    .getByTestId('simple-circular-loader')
-    .children.map((d) => JSON.parse(JSON.stringify(StyleSheet.flatten((d as { props: { style: unknown } }).props.style))));
+  (screen.getByTestId('simple-circular-loader').children as unknown as { props: { style: unknown } }[]).map((d) =>
+    JSON.parse(JSON.stringify(StyleSheet.flatten(d.props.style as object))),
+  );
 const scales = () => dots().map((s) => s.transform[0].scale);
 
 beforeEach(() => jest.useFakeTimers());
