@@ -51,11 +51,7 @@ export async function idbEntries<T>(db: IDBDatabase, store: string): Promise<[st
 }
 
 /** Writes and deletes across stores in one transaction; resolves once it is committed. */
-export function idbWrite(
-  db: IDBDatabase,
-  stores: readonly string[],
-  work: (tx: IDBTransaction) => void,
-): Promise<void> {
+export function idbWrite(db: IDBDatabase, stores: readonly string[], work: (tx: IDBTransaction) => void): Promise<void> {
   return new Promise((resolve, reject) => {
     const tx = db.transaction(stores as string[], 'readwrite');
     tx.oncomplete = () => resolve();

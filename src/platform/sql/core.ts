@@ -87,7 +87,10 @@ async function openConnection(connect: Connect, path: string, options: SqlOpenOp
     if ((await guarded(() => readVersion(conn))) === 0) {
       await guarded(() => conn.run('BEGIN IMMEDIATE', []));
       try {
-        await options.onCreate(statements(conn, async () => undefined), version);
+        await options.onCreate(
+          statements(conn, async () => undefined),
+          version,
+        );
         await guarded(() => conn.run(`PRAGMA user_version = ${version}`, []));
         await guarded(() => conn.run('COMMIT', []));
       } catch (e) {
