@@ -1,11 +1,5 @@
 import { distinctUntilChanged, map } from 'rxjs';
-import {
-  deliveriesSettled,
-  PublishSubject,
-  ReplaySubject,
-  setListenerErrorReporter,
-  SubjectClosedError,
-} from './subjects';
+import { deliveriesSettled, PublishSubject, ReplaySubject, setListenerErrorReporter, SubjectClosedError } from './subjects';
 
 describe('delivery', () => {
   it('reaches a listener only after the adding call has returned', async () => {

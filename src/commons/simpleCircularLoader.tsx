@@ -1,5 +1,5 @@
 // The busy indicator: three pink dots that grow and shrink one after the other.
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { canUseNativeDriver } from '../lumoanimations/nativeDriver';
 
@@ -15,7 +15,7 @@ const inputRange = Array.from({ length: samples + 1 }, (_, i) => i / samples);
 const scaleCurve = (delay: number) => inputRange.map((t) => (Math.sin((t - delay) * 2 * Math.PI) + 1) / 2);
 
 export function SimpleCircularLoader() {
-  const progress = useRef(new Animated.Value(0)).current;
+  const [progress] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     const loop = Animated.loop(
@@ -36,10 +36,7 @@ export function SimpleCircularLoader() {
         {dotDelays.map((delay) => (
           <Animated.View
             key={delay}
-            style={[
-              styles.dot,
-              { transform: [{ scale: progress.interpolate({ inputRange, outputRange: scaleCurve(delay) }) }] },
-            ]}
+            style={[styles.dot, { transform: [{ scale: progress.interpolate({ inputRange, outputRange: scaleCurve(delay) }) }] }]}
           />
         ))}
       </View>

@@ -1,5 +1,5 @@
 // Fades its content in once, from transparent to opaque, when first shown.
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, type StyleProp, type ViewStyle } from 'react-native';
 import { canUseNativeDriver } from './nativeDriver';
 
@@ -13,8 +13,9 @@ export interface FadeInLumoAnimationProps {
 }
 
 export function FadeInLumoAnimation({ child, children, durationInMs, style, testID }: FadeInLumoAnimationProps) {
-  const opacity = useRef(new Animated.Value(0)).current;
-  const duration = useRef(durationInMs).current;
+  const [opacity] = useState(() => new Animated.Value(0));
+  // Taken once: a rebuild with another duration does not change the fade.
+  const [duration] = useState(durationInMs);
   const finished = useRef(false);
 
   useEffect(() => {

@@ -6,12 +6,14 @@ function load() {
     LumoConfig: typeof import('./LumoConfig').LumoConfig;
     adKeywords: string[];
   };
+  /* eslint-disable @typescript-eslint/no-require-imports -- a fresh module per test needs require */
   jest.isolateModules(() => {
     loaded = {
       LumoConfig: require('./LumoConfig').LumoConfig,
       adKeywords: require('../../bloc/adKeywords').adKeywords,
     };
   });
+  /* eslint-enable @typescript-eslint/no-require-imports */
   return loaded;
 }
 

@@ -6,6 +6,7 @@ function load() {
     Timestamp: typeof import('../../platform/documents/timestamp').Timestamp;
     documents: typeof import('../../platform/documents/documents');
   };
+  /* eslint-disable @typescript-eslint/no-require-imports -- a fresh module per test needs require */
   jest.isolateModules(() => {
     loaded = {
       User: require('./User').User,
@@ -13,6 +14,7 @@ function load() {
       documents: require('../../platform/documents/documents'),
     };
   });
+  /* eslint-enable @typescript-eslint/no-require-imports */
   return loaded;
 }
 
