@@ -1,0 +1,3 @@
+export * from './types';
+export * from './recordings';
+export { filesPort } from './files';
