@@ -1,0 +1,151 @@
+// Paging state of the letters viewer and the optimistic letter like. All state
+// is module level, shared by every PhotosBloc and the letter fetcher.
+import { distinctUntilChanged } from 'rxjs';
+import { CommonAcrossApp } from '../commons/commons';
+import type { LumoDatabase } from '../database/database';
+import { FirestoreQueries } from '../firebase/queries';
+import { PublishSubject, SubjectClosedError } from './subjects';
+
+// Closed stand-ins until the first activation, so producers' closed checks hold.
+function closedPublish<T>(name: string): PublishSubject<T> {
+  const s = new PublishSubject<T>(name);
+  s.close();
+  return s;
+}
+
+// Not a letter id: tells the like faces to come back enabled.
+const justForRefresh = 'justForRefresh';
+
+let _isNewLettersFetched = closedPublish<boolean>('lettersListsHaveBeenUpdatedStream');
+let _currentLettersPageIndexStreamMain = closedPublish<number>('currentLettersPageIndexStream');
+let _goFetchNewLettersMain = closedPublish<boolean>('goFetchNewLettersStream');
+let _currentLettersListLengthMain = closedPublish<number>('currentLettersListLengthStream');
+let _readyToLoadLettersPageStream = closedPublish<number>('readyToFireupLettersPageStream');
+let _photoReactionByUser = closedPublish<string>('photoReactionByUserStream');
+
+let _currentLettersViewIndex = 0;
+let _currentLettersListLength = 0;
+let _reactionOnPhotoLocalCacheTracker: Set<string> | null = null;
+let db: LumoDatabase | null = null;
+
+// Changes at every activation and disposal; late work of an earlier viewer stays silent.
+let session = 0;
+
+/** The current paging session of the letters viewer. */
+export function currentLettersSession(): number {
+  return session;
+}
+
+export class PhotosBloc {
+  get lettersListsHaveBeenUpdatedStream(): PublishSubject<boolean> {
+    return _isNewLettersFetched;
+  }
+
+  get currentLettersPageIndexStream(): PublishSubject<number> {
+    return _currentLettersPageIndexStreamMain;
+  }
+
+  get goFetchNewLettersStream(): PublishSubject<boolean> {
+    return _goFetchNewLettersMain;
+  }
+
+  get currentLettersListLengthStream(): PublishSubject<number> {
+    return _currentLettersListLengthMain;
+  }
+
+  get readyToFireupLettersPageStream(): PublishSubject<number> {
+    return _readyToLoadLettersPageStream;
+  }
+
+  get photoReactionByUserStream(): PublishSubject<string> {
+    return _photoReactionByUser;
+  }
+
+  get currentLettersViewIndexValue(): number {
+    return _currentLettersViewIndex;
+  }
+
+  get currentLettersListLengthValue(): number {
+    return _currentLettersListLength;
+  }
+
+  get reactionOnPhotoLocalCacheTracker(): Set<string> {
+    return (_reactionOnPhotoLocalCacheTracker ??= new Set());
+  }
+
+  /** Set once by MainBloc. */
+  get db(): LumoDatabase | null {
+    return db;
+  }
+
+  set db(store: LumoDatabase | null) {
+    db = store;
+  }
+
+  /** Changes whenever the subjects are replaced or closed. */
+  get session(): number {
+    return session;
+  }
+
+  activateStreams(): void {
+    session += 1;
+    _isNewLettersFetched = new PublishSubject('lettersListsHaveBeenUpdatedStream');
+    _currentLettersPageIndexStreamMain = new PublishSubject('currentLettersPageIndexStream');
+    _goFetchNewLettersMain = new PublishSubject('goFetchNewLettersStream');
+    _currentLettersListLengthMain = new PublishSubject('currentLettersListLengthStream');
+    this.listenForTriggeringLettersPostFetch();
+    _readyToLoadLettersPageStream = new PublishSubject('readyToFireupLettersPageStream');
+    _photoReactionByUser = new PublishSubject('photoReactionByUserStream');
+  }
+
+  disposeStreams(): void {
+    _currentLettersPageIndexStreamMain.close();
+    _goFetchNewLettersMain.close();
+    _currentLettersListLengthMain.close();
+    _readyToLoadLettersPageStream.close();
+    _photoReactionByUser.close();
+    session += 1;
+    _currentLettersViewIndex = 0;
+    _currentLettersListLength = 0;
+  }
+
+  listenForTriggeringLettersPostFetch(): void {
+    const mine = session;
+    const goFetch = _goFetchNewLettersMain;
+    _currentLettersPageIndexStreamMain.stream.pipe(distinctUntilChanged()).subscribe((index) => {
+      if (mine !== session) return;
+      _currentLettersViewIndex = index;
+      if (_currentLettersListLength - (index + 1) <= CommonAcrossApp.proactivePostsFetchThreshold && !goFetch.isClosed) {
+        goFetch.add(true);
+      }
+    });
+    _currentLettersListLengthMain.listen((length) => {
+      if (mine === session) _currentLettersListLength = length;
+    });
+  }
+
+  async submitPhotoReaction({
+    currentUserId,
+    letterCreatedUserId,
+    postDocumentId,
+  }: {
+    currentUserId: string;
+    letterCreatedUserId: string;
+    postDocumentId: string;
+  }): Promise<void> {
+    if (_photoReactionByUser.isClosed) throw new SubjectClosedError('photoReactionByUserStream');
+    _photoReactionByUser.add(postDocumentId);
+    const liked = this.reactionOnPhotoLocalCacheTracker;
+    liked.add(postDocumentId);
+    try {
+      await new FirestoreQueries().registerLikeForImage({ imageCreatedUserId: letterCreatedUserId, imageId: postDocumentId });
+      const store = db;
+      if (!store) throw new Error('no local store to record the like');
+      store.insertUserPhotoReaction(postDocumentId, currentUserId).catch(() => undefined);
+    } catch {
+      liked.delete(postDocumentId);
+      // Any other event puts the like face back to enabled.
+      if (!_photoReactionByUser.isClosed) _photoReactionByUser.add(justForRefresh);
+    }
+  }
+}
