@@ -68,10 +68,9 @@ export class AuthBloc {
         const user = await AuthBloc._firebaseAuth.signInWithCredential(credential);
         if (user?.uid) return true;
       }
-    } catch (error) {
-      console.log(`Google sign-in failed: ${(error as Error)?.message ?? String(error)}`);
+    } catch {
+      // Every failure reaches the login page as the same text.
     }
-    // The login page tells the member; the reason stays in the console.
     throw authFailed;
   }
 
@@ -180,7 +179,7 @@ export class AuthBloc {
     } else if (Array.isArray(list) && list.every((id) => typeof id === 'string')) {
       this.userLetterspostIds = list as string[];
     } else {
-      console.error('The letter-list document holds no list of post ids; snapshot dropped.');
+      // Not a list of post ids: the snapshot is dropped.
       return;
     }
     addIfOpen(subject, true);
