@@ -122,3 +122,12 @@ export function holdRequestsContaining(text: string | ((body: string) => boolean
 
 /** Lets every pending promise job and network answer run. */
 export const tick = (ms = 0) => new Promise((r) => setTimeout(r, ms));
+
+/** Resolves once the asynchronous check holds; rejects with `what` after `ms`. */
+export async function until(check: () => Promise<boolean>, what: string, ms = 4000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await tick(10);
+  }
+}
