@@ -142,7 +142,12 @@ export function measureFeed(size: number): FeedFigures {
       mismatches,
       seedSeconds,
       plans: {
-        ours: explain(store, ourSql, [P.postReviewStatusValueDone, P.postCurrentStatusValueActive, mid, ...(boundLimit(ourSql) ? [pageSize] : [])]),
+        ours: explain(store, ourSql, [
+          P.postReviewStatusValueDone,
+          P.postCurrentStatusValueActive,
+          mid,
+          ...(boundLimit(ourSql) ? [pageSize] : []),
+        ]),
         bare: explain(store, bareSql, [P.postReviewStatusValueDone, P.postCurrentStatusValueActive, mid]),
       },
     };

@@ -28,7 +28,11 @@ function findChromium() {
   throw new Error('no Chromium found: install it or set CHROMIUM_PATH');
 }
 
-const safeName = (s) => s.replace(/[^a-z0-9]+/gi, '-').replace(/^-|-$/g, '').toLowerCase();
+const safeName = (s) =>
+  s
+    .replace(/[^a-z0-9]+/gi, '-')
+    .replace(/^-|-$/g, '')
+    .toLowerCase();
 
 async function main() {
   if (!fs.existsSync(path.join(dist, 'index.html'))) {
@@ -57,7 +61,11 @@ async function main() {
         console.log(`  ok    ${t.name} (${Date.now() - started} ms)`);
       } catch (e) {
         failed++;
-        console.log(`  FAIL  ${t.name}\n        ${String(e?.stack ?? e).split('\n').join('\n        ')}`);
+        console.log(
+          `  FAIL  ${t.name}\n        ${String(e?.stack ?? e)
+            .split('\n')
+            .join('\n        ')}`,
+        );
         if (consoleErrors.length) console.log(`        page errors: ${consoleErrors.join(' | ')}`);
         fs.mkdirSync(artifacts, { recursive: true });
         for (const [i, p] of context.pages().entries()) {

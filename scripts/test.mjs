@@ -11,7 +11,12 @@ let passed = 0;
 let failed = 0;
 
 function run(cmd, args, opts = {}) {
-  return spawnSync(cmd, args, { cwd: root, stdio: opts.capture ? ['inherit', 'pipe', 'inherit'] : 'inherit', encoding: 'utf8', env: process.env });
+  return spawnSync(cmd, args, {
+    cwd: root,
+    stdio: opts.capture ? ['inherit', 'pipe', 'inherit'] : 'inherit',
+    encoding: 'utf8',
+    env: process.env,
+  });
 }
 
 // jest

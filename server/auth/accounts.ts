@@ -123,8 +123,7 @@ export class Accounts {
   refresh(refreshToken: unknown): string {
     if (typeof refreshToken !== 'string' || !refreshToken) throw new AccountError('INVALID_ARGUMENT', 'refreshToken is needed');
     const row = this.store.db.prepare('SELECT uid, auth_time, revoked FROM refresh_tokens WHERE hash = ?').get(hash(refreshToken)) as
-      | { uid: string; auth_time: number; revoked: number }
-      | undefined;
+      { uid: string; auth_time: number; revoked: number } | undefined;
     if (!row || row.revoked) throw new AccountError('UNAUTHENTICATED', 'the session has ended');
     const account = this.byUid(row.uid);
     if (!account) throw new AccountError('UNAUTHENTICATED', 'the account is gone');

@@ -1,4 +1,6 @@
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import { FirestoreUsersCollection as U } from '../../src/database/firestoremodel';
 import { Timestamp } from '../../src/platform/documents/timestamp';
 import { startTestServer, type TestServer } from '../testing/testServer';
@@ -97,7 +99,7 @@ describe('the chooser', () => {
 });
 
 function keyOf(): Buffer {
-  return require('node:fs').readFileSync(require('node:path').join(s.dataDir, 'signing-key'));
+  return fs.readFileSync(path.join(s.dataDir, 'signing-key'));
 }
 
 function claims(sub: string) {

@@ -22,11 +22,7 @@ export function authRoutes(ctx: ServerContext): FastifyPluginAsync {
 
     app.get('/auth/chooser', async (_req, reply) => {
       devOnly();
-      return reply
-        .type('text/html; charset=utf-8')
-        .header('Cache-Control', 'no-store')
-        .header('X-Frame-Options', 'DENY')
-        .send(chooserPage);
+      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').header('X-Frame-Options', 'DENY').send(chooserPage);
     });
 
     app.get('/auth/dev/accounts', async () => {

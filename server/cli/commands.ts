@@ -1,9 +1,4 @@
-import {
-  FirestoreUsersCollection,
-  LumoConfigCollection,
-  lumoConfigDocumentName,
-  roleClaims,
-} from '../../src/database/firestoremodel';
+import { FirestoreUsersCollection, LumoConfigCollection, lumoConfigDocumentName, roleClaims } from '../../src/database/firestoremodel';
 import { decodeValue } from '../../src/platform/documents/wire';
 import type { ServerContext } from '../context';
 import { isKnownField } from '../store/schema';
@@ -56,7 +51,8 @@ export function runOperatorCommand(ctx: ServerContext, args: string[]): string {
       throw new Error(`not a JSON value: ${json}`);
     }
     ctx.store.transact((tx) => {
-      if (tx.get(C.lumoConfigCollectionName, lumoConfigDocumentName)) tx.update(C.lumoConfigCollectionName, lumoConfigDocumentName, { [key]: value });
+      if (tx.get(C.lumoConfigCollectionName, lumoConfigDocumentName))
+        tx.update(C.lumoConfigCollectionName, lumoConfigDocumentName, { [key]: value });
       else tx.set(C.lumoConfigCollectionName, lumoConfigDocumentName, { [key]: value });
     });
     return `${key} = ${json}`;

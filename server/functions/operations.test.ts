@@ -100,7 +100,11 @@ describe('reportPost', () => {
 describe('profileVisibilityToggle', () => {
   it('fills name and picture while public and clears them when private', async () => {
     expect((await s.call('profileVisibilityToggle', fan.idToken, { isProfilePublic: true })).body.result.code).toBe(201);
-    expect(stats(fan.uid)).toMatchObject({ isProfilePublic: true, profileDisplayName: 'fan', profileDPUrl: expect.stringContaining(fan.uid) });
+    expect(stats(fan.uid)).toMatchObject({
+      isProfilePublic: true,
+      profileDisplayName: 'fan',
+      profileDPUrl: expect.stringContaining(fan.uid),
+    });
     await s.call('profileVisibilityToggle', fan.idToken, { isProfilePublic: false });
     expect(stats(fan.uid)).toMatchObject({ isProfilePublic: false, profileDisplayName: '', profileDPUrl: '' });
     expect((await s.call('profileVisibilityToggle', fan.idToken, { isProfilePublic: 'yes' })).status).toBe(400);
@@ -114,7 +118,13 @@ describe('linkApprovedImageToPost', () => {
     const letter = putLetter(st, writer.uid, author.uid, first, { [I.imgStatus]: 'pending' });
     const raw = st.get('images', letter)!.data[I.rawImageStorageURL] as string;
     transactWithBlobs(s.context, (_tx, put) =>
-      put({ tempFile: writeTempFile(s.context, Buffer.from('jpeg')), path: raw, contentType: 'image/jpeg', owner: writer.uid, doc: { collection: 'images', id: letter } }),
+      put({
+        tempFile: writeTempFile(s.context, Buffer.from('jpeg')),
+        path: raw,
+        contentType: 'image/jpeg',
+        owner: writer.uid,
+        doc: { collection: 'images', id: letter },
+      }),
     );
     st.update('images', letter, { [I.imgStatus]: 'active' }); // approval moves the counters
     return raw;
@@ -124,11 +134,23 @@ describe('linkApprovedImageToPost', () => {
     const raw = approvedLetterOf(fan);
     const target = putPost(s.context.store, author.uid);
     const sent = stats(fan.uid).lettersSentcount as number;
-    const args = { auID: target, rawImageStorageURL: raw, createdByuserId: 'forged', createdForuserId: 'forged', imageThumbnailStorageURL: '../../etc', imageContentType: 'text/html' };
+    const args = {
+      auID: target,
+      rawImageStorageURL: raw,
+      createdByuserId: 'forged',
+      createdForuserId: 'forged',
+      imageThumbnailStorageURL: '../../etc',
+      imageContentType: 'text/html',
+    };
     expect((await s.call('linkApprovedImageToPost', fan.idToken, args)).body.result.code).toBe(201);
     const made = s.context.store.query({ collection: 'images', where: [[I.auID, target]] });
     expect(made).toHaveLength(1);
-    expect(made[0].data).toMatchObject({ createdByuserId: fan.uid, createdForuserId: author.uid, imgStatus: 'active', imageContentType: 'image/jpeg' });
+    expect(made[0].data).toMatchObject({
+      createdByuserId: fan.uid,
+      createdForuserId: author.uid,
+      imgStatus: 'active',
+      imageContentType: 'image/jpeg',
+    });
     expect(made[0].data[I.thumbnailStorageURL]).toMatch(/^t\/thumb_/);
     expect(post(target).imagesReceivedCount).toBe(1);
     expect(stats(fan.uid).lettersSentcount).toBe(sent + 1);

@@ -187,7 +187,12 @@ const linkApprovedImageToPost: Operation = (ctx, caller, data) => {
       [I.likeCount]: 0,
     };
     const stored = tx.set(I.imagesCollectionName, newId(15), { ...letter, [I.createdOn]: serverTimestamp() });
-    tx.arrayUnion(FirestoreUserLettersCollection.userLettersCollectionName, caller.uid, FirestoreUserLettersCollection.userLettersArray, postId);
+    tx.arrayUnion(
+      FirestoreUserLettersCollection.userLettersCollectionName,
+      caller.uid,
+      FirestoreUserLettersCollection.userLettersArray,
+      postId,
+    );
     countDeliveredLetter(tx, stored);
     return created;
   });

@@ -56,9 +56,21 @@ describe('post review decisions', () => {
     ['a volunteer of another language', () => english, () => approval(english.uid), { [P.postLanguage]: 'Tamil' }, 403],
     ['a member without a role', () => author, () => approval(author.uid), {}, 403],
     ['a forged approver id', () => admin, () => approval(author.uid), {}, 403],
-    ['a client-chosen time', () => admin, () => ({ ...approval(admin.uid), [P.postApprovalOrBanDateTime]: Timestamp.fromMillis(1) }), {}, 400],
+    [
+      'a client-chosen time',
+      () => admin,
+      () => ({ ...approval(admin.uid), [P.postApprovalOrBanDateTime]: Timestamp.fromMillis(1) }),
+      {},
+      400,
+    ],
     ['an extra key', () => admin, () => ({ ...approval(admin.uid), [P.lovedcount]: 999 }), {}, 400],
-    ['a missing key', () => admin, () => ({ [P.reviewStatus]: 'done', [P.postCurrentStatus]: 'active', [P.postApprovedByUserId]: admin.uid }), {}, 400],
+    [
+      'a missing key',
+      () => admin,
+      () => ({ [P.reviewStatus]: 'done', [P.postCurrentStatus]: 'active', [P.postApprovedByUserId]: admin.uid }),
+      {},
+      400,
+    ],
     ['a ban reason of four letters after trimming', () => admin, () => ban(admin.uid, '  abcd   '), {}, 400],
     ['a ban reason over 50 characters', () => admin, () => ban(admin.uid, 'x'.repeat(51)), {}, 400],
     ['an approval that bans', () => admin, () => ({ ...approval(admin.uid), [P.postCurrentStatus]: 'banned' }), {}, 400],
@@ -90,7 +102,11 @@ describe('letter review decisions', () => {
     const st = s.context.store;
     const postId = putPost(st, author.uid);
     const id = putLetter(st, english.uid, author.uid, postId, { [I.imgStatus]: 'pending' });
-    const data = { [I.imgStatus]: 'active', [I.letterApprovalOrBanDateTime]: serverTimestamp(), [I.letterApprovedByUserId]: letterAdmin.uid };
+    const data = {
+      [I.imgStatus]: 'active',
+      [I.letterApprovalOrBanDateTime]: serverTimestamp(),
+      [I.letterApprovedByUserId]: letterAdmin.uid,
+    };
     expect((await patch(admin, `images/${id}`, { ...data, [I.letterApprovedByUserId]: admin.uid })).status).toBe(403);
     expect((await patch(letterAdmin, `images/${id}`, data)).status).toBe(200);
     expect((await patch(letterAdmin, `images/${id}`, data)).status).toBe(400);
@@ -104,7 +120,11 @@ describe('letter review decisions', () => {
     const st = s.context.store;
     const postId = putPost(st, author.uid);
     const id = putLetter(st, english.uid, author.uid, postId, { [I.imgStatus]: 'pending' });
-    const data = { [I.imgStatus]: 'banned', [I.letterApprovalOrBanDateTime]: serverTimestamp(), [I.letterApprovedByUserId]: letterAdmin.uid };
+    const data = {
+      [I.imgStatus]: 'banned',
+      [I.letterApprovalOrBanDateTime]: serverTimestamp(),
+      [I.letterApprovedByUserId]: letterAdmin.uid,
+    };
     expect((await patch(letterAdmin, `images/${id}`, data)).status).toBe(400);
     expect((await patch(letterAdmin, `images/${id}`, { ...data, [I.letterBanReason]: 'not a letter' })).status).toBe(200);
     expect(st.get('posts', postId)!.data.imagesReceivedCount).toBe(0);

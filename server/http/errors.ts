@@ -3,13 +3,7 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { AccountError } from '../auth/accounts';
 import { StoreError } from '../store/documentStore';
 
-export type ErrorStatus =
-  | 'UNAUTHENTICATED'
-  | 'PERMISSION_DENIED'
-  | 'INVALID_ARGUMENT'
-  | 'NOT_FOUND'
-  | 'FAILED_PRECONDITION'
-  | 'INTERNAL';
+export type ErrorStatus = 'UNAUTHENTICATED' | 'PERMISSION_DENIED' | 'INVALID_ARGUMENT' | 'NOT_FOUND' | 'FAILED_PRECONDITION' | 'INTERNAL';
 
 const httpCodes: Record<ErrorStatus, number> = {
   UNAUTHENTICATED: 401,

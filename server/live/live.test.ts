@@ -19,7 +19,7 @@ afterAll(() => s.stop());
 async function socketFor(m: Member) {
   const ws = new WebSocket(s.url.replace('http', 'ws') + '/v1/live');
   const frames: any[] = [];
-  const waiters: Array<() => void> = [];
+  const waiters: (() => void)[] = [];
   ws.on('message', (d) => {
     frames.push(JSON.parse(d.toString()));
     waiters.splice(0).forEach((w) => w());
@@ -44,7 +44,11 @@ async function socketFor(m: Member) {
 
 const feedQuery = {
   collection: 'posts',
-  where: [[P.reviewStatus, 'done'], [P.postCurrentStatus, 'active'], [P.postLanguage, 'Kannada']],
+  where: [
+    [P.reviewStatus, 'done'],
+    [P.postCurrentStatus, 'active'],
+    [P.postLanguage, 'Kannada'],
+  ],
   orderBy: { field: 'createdOn', direction: 'desc' },
   limit: 2,
 };
@@ -89,7 +93,11 @@ describe('live snapshots', () => {
 
   it.each([
     ['someone else’s member document', () => ({ document: { collection: 'users', id: author.uid } }), 'PERMISSION_DENIED'],
-    ['the whole review queue without a role', () => ({ query: { collection: 'posts', where: [[P.reviewStatus, 'pending']] } }), 'PERMISSION_DENIED'],
+    [
+      'the whole review queue without a role',
+      () => ({ query: { collection: 'posts', where: [[P.reviewStatus, 'pending']] } }),
+      'PERMISSION_DENIED',
+    ],
     ['an unknown collection', () => ({ document: { collection: 'nope', id: 'x' } }), 'INVALID_ARGUMENT'],
     ['a malformed query', () => ({ query: { collection: 'posts', where: 'x' } }), 'INVALID_ARGUMENT'],
   ])('refuses a listen on %s with %s', async (_n, target, status) => {
@@ -133,9 +141,13 @@ describe('live snapshots', () => {
     c.send({ type: 'listen', id: 5, document: { collection: 'lumoconfig', id: 'lumo' } });
     await c.next((f) => f.id === 5);
     const root = path.resolve(__dirname, '../..');
-    await promisify(execFile)(path.join(root, 'node_modules/.bin/tsx'), [path.join(root, 'server/cli/lumo.ts'), 'config', 'set', 'preventNewLetters', 'true'], {
-      env: { ...process.env, LUMO_DATA_DIR: s.dataDir },
-    });
+    await promisify(execFile)(
+      path.join(root, 'node_modules/.bin/tsx'),
+      [path.join(root, 'server/cli/lumo.ts'), 'config', 'set', 'preventNewLetters', 'true'],
+      {
+        env: { ...process.env, LUMO_DATA_DIR: s.dataDir },
+      },
+    );
     expect((await c.next((f) => f.id === 5, 5000)).document.data.preventNewLetters).toBe(true);
     c.ws.close();
   });

@@ -86,13 +86,13 @@ describe('document reads', () => {
 });
 
 describe('queries', () => {
-  const feed = (extra: Array<[string, string]> = []) => ({
+  const feed = (extra: [string, string][] = []) => ({
     collection: 'posts',
     where: [[P.reviewStatus, 'done'], [P.postCurrentStatus, 'active'], ...extra],
     orderBy: { field: 'createdOn', direction: 'desc' },
     limit: 3,
   });
-  const pending = (extra: Array<[string, string]> = []) => ({ collection: 'posts', where: [[P.reviewStatus, 'pending'], ...extra] });
+  const pending = (extra: [string, string][] = []) => ({ collection: 'posts', where: [[P.reviewStatus, 'pending'], ...extra] });
 
   const everyone = ['author', 'other', 'admin', 'hindi', 'english', 'letterAdmin'];
   it.each([
@@ -104,8 +104,18 @@ describe('queries', () => {
     ['every post', { collection: 'posts', where: [] }, []],
     ['published and banned alike', { collection: 'posts', where: [[P.reviewStatus, 'done']] }, []],
     ['pending letters', { collection: 'images', where: [[I.imgStatus, 'pending']] }, ['letterAdmin']],
-    ['active letters of a post', { collection: 'images', where: [[I.auID, 'x'], [I.imgStatus, 'active']] }, everyone],
-    ['another member\'s letter list', { collection: 'userLetters', where: [] }, []],
+    [
+      'active letters of a post',
+      {
+        collection: 'images',
+        where: [
+          [I.auID, 'x'],
+          [I.imgStatus, 'active'],
+        ],
+      },
+      everyone,
+    ],
+    ["another member's letter list", { collection: 'userLetters', where: [] }, []],
   ])('%s is allowed for exactly %j', async (_n, query, allowed) => {
     for (const [name, m] of Object.entries(who())) {
       const res = await s.request('POST', '/v1/query', m.idToken, query);
@@ -127,7 +137,11 @@ describe('queries', () => {
     ['SQL in a field name', { collection: 'posts', where: [["userId') OR 1=1 --", 1]] }, 400],
     ['a list as a filter value', { collection: 'postsCountBoH', where: [['English', [1]]] }, 400],
     ['a huge limit', { collection: 'lumoconfig', where: [], limit: 100000 }, 400],
-    ['two cursors', { collection: 'lumoconfig', where: [], orderBy: { field: 'adsToPostRatio', direction: 'asc' }, startAt: 1, startAfter: 1 }, 400],
+    [
+      'two cursors',
+      { collection: 'lumoconfig', where: [], orderBy: { field: 'adsToPostRatio', direction: 'asc' }, startAt: 1, startAfter: 1 },
+      400,
+    ],
   ])('%s is a clear error', async (_n, body, status) => {
     const res = await s.request('POST', '/v1/query', other.idToken, body);
     expect(res.status).toBe(status);

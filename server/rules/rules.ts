@@ -142,7 +142,8 @@ function checkDeviceInfo(caller: Caller, kind: 'set' | 'update', id: string, dat
   }
   if (data[D.userUUID] !== caller.uid) throw denied('userUUID must be your own id');
   if (!deviceOSValues.includes(data[D.userDeviceOS] as string)) throw invalid('unknown userDeviceOS');
-  if (!(data[D.userDeviceDetailsUpdatedTime] instanceof ServerTimestamp)) throw invalid('userDeviceDetailsUpdatedTime must be the server time');
+  if (!(data[D.userDeviceDetailsUpdatedTime] instanceof ServerTimestamp))
+    throw invalid('userDeviceDetailsUpdatedTime must be the server time');
   const token = data[D.deviceToken];
   if (typeof token !== 'string' || !token.trim() || token.length > 4096) throw invalid('deviceToken must be text');
   return data;
@@ -156,7 +157,8 @@ function checkDecisionCommon(data: WriteData, approverKey: string, timeKey: stri
 function checkPostReview(caller: Caller, data: WriteData, existing: StoredData | null): WriteData {
   if (!existing) throw new ApiError('NOT_FOUND', 'no such post');
   if (!reviewsLanguage(caller, existing[P.postLanguage])) throw denied('you do not review posts of this language');
-  if (existing[P.reviewStatus] !== P.postReviewStatusValuePending) throw new ApiError('FAILED_PRECONDITION', 'this post was reviewed already');
+  if (existing[P.reviewStatus] !== P.postReviewStatusValuePending)
+    throw new ApiError('FAILED_PRECONDITION', 'this post was reviewed already');
   const approve = [P.reviewStatus, P.postCurrentStatus, P.postApprovalOrBanDateTime, P.postApprovedByUserId];
   const ban = [...approve, P.postBanReason];
   const isApproval = sameKeys(data, approve) && data[P.postCurrentStatus] === P.postCurrentStatusValueActive;

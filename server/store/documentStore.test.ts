@@ -97,7 +97,7 @@ describe('transactions', () => {
 describe('queries', () => {
   beforeEach(() => {
     // p1..p6 newest last; p4 and p5 tie on createdOn; p7 lacks it.
-    const rows: Array<[string, number | null, string, boolean]> = [
+    const rows: [string, number | null, string, boolean][] = [
       ['p1', 100, 'English', true],
       ['p2', 200, 'Hindi', true],
       ['p3', 300, 'English', false],
@@ -121,8 +121,22 @@ describe('queries', () => {
     ['startAfter is strict and skips the whole tie', { orderBy: desc, startAfter: ts(400) }, ['p3', 'p2', 'p1']],
     ['startAt is inclusive', { orderBy: desc, startAt: ts(400) }, ['p5', 'p4', 'p3', 'p2', 'p1']],
     ['cursor past the end', { orderBy: desc, startAfter: ts(100) }, []],
-    ['equality filters AND together', { where: [['language', 'English'], ['reviewStatus', 'done']] as Query['where'], orderBy: desc }, ['p5', 'p4', 'p1']],
-    ['no order: every match, documents lacking the field included', { where: [['language', 'English']] as Query['where'] }, ['p1', 'p3', 'p4', 'p5', 'p7']],
+    [
+      'equality filters AND together',
+      {
+        where: [
+          ['language', 'English'],
+          ['reviewStatus', 'done'],
+        ] as Query['where'],
+        orderBy: desc,
+      },
+      ['p5', 'p4', 'p1'],
+    ],
+    [
+      'no order: every match, documents lacking the field included',
+      { where: [['language', 'English']] as Query['where'] },
+      ['p1', 'p3', 'p4', 'p5', 'p7'],
+    ],
     ['a filter value that matches nothing', { where: [['language', "English' OR 1=1 --"]] as Query['where'] }, []],
   ])('%s', (_name, q, expected) => {
     expect(ids(q)).toEqual(expected);

@@ -18,7 +18,7 @@ export interface StoredDocument {
 
 export interface Query {
   collection: string;
-  where: Array<[string, StoredValue]>;
+  where: [string, StoredValue][];
   orderBy?: { field: string; direction: 'asc' | 'desc' };
   limit?: number;
   startAt?: StoredValue;
@@ -132,7 +132,7 @@ function sqlScalar(v: StoredValue): string | number | null {
 const jsonPath = (field: string) => `'$.${field}'`;
 const fieldExpr = (field: string) => `json_extract(data, ${jsonPath(field)})`;
 
-function filterSql(field: string, value: StoredValue): { sql: string; params: Array<string | number> } {
+function filterSql(field: string, value: StoredValue): { sql: string; params: (string | number)[] } {
   const e = fieldExpr(field);
   const p = jsonPath(field);
   if (value === null) return { sql: `json_type(data, ${p}) = 'null'`, params: [] };
@@ -161,7 +161,7 @@ function valueKind(v: StoredValue): string {
   throw new StoreError('INVALID_ARGUMENT', 'lists and maps cannot be compared in a query');
 }
 
-function filterParams(value: StoredValue): Array<string | number> {
+function filterParams(value: StoredValue): (string | number)[] {
   if (value instanceof Timestamp) return [value.toMillis()];
   if (typeof value === 'number' || typeof value === 'string') return [value];
   return [];
@@ -232,8 +232,7 @@ export class DocumentStore {
 
   get(collection: string, id: string): StoredDocument | null {
     const row = this.stmt(`SELECT data, types FROM "${tableOf(collection)}" WHERE id = ?`).get(id) as
-      | { data: string; types: string | null }
-      | undefined;
+      { data: string; types: string | null } | undefined;
     return row ? { collection, id, data: decodeFromStorage(row.data, row.types) } : null;
   }
 
@@ -278,17 +277,17 @@ export class DocumentStore {
 
   query(q: Query): StoredDocument[] {
     const statement = this.queryStatement(q);
-    const params: Array<string | number | null> = [];
+    const params: (string | number | null)[] = [];
     for (const [, value] of q.where) params.push(...filterParams(value));
     const cursor = q.startAfter !== undefined ? q.startAfter : q.startAt;
     if (cursor !== undefined) params.push(sqlScalar(cursor));
-    const rows = statement.all(...params) as Array<{ id: string; data: string; types: string | null }>;
+    const rows = statement.all(...params) as { id: string; data: string; types: string | null }[];
     return rows.map((r) => ({ collection: q.collection, id: r.id, data: decodeFromStorage(r.data, r.types) }));
   }
 
   count(q: Pick<Query, 'collection' | 'where'>): number {
     const clauses: string[] = [];
-    const params: Array<string | number> = [];
+    const params: (string | number)[] = [];
     for (const [field, value] of q.where) {
       const f = filterSql(field, value);
       clauses.push(f.sql);
@@ -366,10 +365,10 @@ export class DocumentStore {
 
   /** Hands every change logged since the last delivery, ours or another process's, to the listeners. */
   deliverCommits(): void {
-    const rows = this.stmt('SELECT seq, changes FROM changelog WHERE seq > ? ORDER BY seq').all(this.lastSeenSeq) as Array<{
+    const rows = this.stmt('SELECT seq, changes FROM changelog WHERE seq > ? ORDER BY seq').all(this.lastSeenSeq) as {
       seq: number;
       changes: string;
-    }>;
+    }[];
     for (const row of rows) {
       this.lastSeenSeq = row.seq;
       const changes = JSON.parse(row.changes) as ChangedKey[];

@@ -39,7 +39,12 @@ const fieldSets: Record<string, string[]> = {
   [FirestorePostsCountCollection.postsCountCollectionName]: postLanguages.flatMap((l) => [l, l + lastPostDateTimeSuffix]),
   [LumoConfigCollection.lumoConfigCollectionName]: valuesOf(LumoConfigCollection),
   [internalCollections.postLikes]: [FirestoreLikesCollection.createdUserUUID, FirestoreLikesCollection.likesauID, 'likedBy', 'createdOn'],
-  [internalCollections.imageLikes]: [FirestoreLikesCollection.createdUserUUID, FirestoreLikesCollection.likesImageId, 'likedBy', 'createdOn'],
+  [internalCollections.imageLikes]: [
+    FirestoreLikesCollection.createdUserUUID,
+    FirestoreLikesCollection.likesImageId,
+    'likedBy',
+    'createdOn',
+  ],
   [internalCollections.postReports]: [P.postsAuId, P.postUniqueId, 'reason', 'reportedBy', 'createdOn'],
 };
 

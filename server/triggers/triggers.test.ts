@@ -41,7 +41,12 @@ describe('posts count by language', () => {
   it('a failed transaction moves no count', () => {
     expect(() =>
       store.transact((tx) => {
-        tx.set('posts', 'x', { [P.reviewStatus]: 'done', [P.postCurrentStatus]: 'active', [P.postLanguage]: 'English', [P.createdDateTime]: Timestamp.fromMillis(1) });
+        tx.set('posts', 'x', {
+          [P.reviewStatus]: 'done',
+          [P.postCurrentStatus]: 'active',
+          [P.postLanguage]: 'English',
+          [P.createdDateTime]: Timestamp.fromMillis(1),
+        });
         throw new Error('crash');
       }),
     ).toThrow('crash');

@@ -66,7 +66,12 @@ function moveLanguageCount(tx: Transaction, language: PostLanguage, post: Stored
 function onPostWritten(tx: Transaction, e: WriteEvent): void {
   const was = isPublished(e.before);
   const is = isPublished(e.after);
-  if (was && is && e.before![P.postLanguage] === e.after![P.postLanguage] && sameTime(e.before![P.createdDateTime], e.after![P.createdDateTime])) {
+  if (
+    was &&
+    is &&
+    e.before![P.postLanguage] === e.after![P.postLanguage] &&
+    sameTime(e.before![P.createdDateTime], e.after![P.createdDateTime])
+  ) {
     return; // only its counters changed
   }
   if (was) moveLanguageCount(tx, e.before![P.postLanguage] as PostLanguage, e.before!, -1);
@@ -82,7 +87,12 @@ export function countDeliveredLetter(tx: Transaction, letter: StoredData): void 
   const recipient = letter[I.createdForuserId];
   const raw = letter[I.rawImageStorageURL];
   if (typeof writer === 'string' && typeof raw === 'string') {
-    tx.arrayUnion(FirestoreUserImgLettersCollection.userLettersUploadedCollectionName, writer, FirestoreUserImgLettersCollection.userLettersArray, raw);
+    tx.arrayUnion(
+      FirestoreUserImgLettersCollection.userLettersUploadedCollectionName,
+      writer,
+      FirestoreUserImgLettersCollection.userLettersArray,
+      raw,
+    );
   }
   if (typeof postId === 'string') tx.increment(P.postsCollectionName, postId, P.imagesrxdcount, 1);
   if (typeof recipient === 'string') tx.increment(S.userStatsCollectionName, recipient, S.lettersrxdCount, 1);

@@ -54,7 +54,9 @@ describe('signing in', () => {
 
   test('a credential that is not one is refused and changes nothing', async () => {
     const auth = newAuth();
-    await expect(auth.signInWithCredential({ idToken: 'not-a-jwt', refreshToken: 'x' })).rejects.toMatchObject({ code: 'invalid-argument' });
+    await expect(auth.signInWithCredential({ idToken: 'not-a-jwt', refreshToken: 'x' })).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
     await expect(auth.signInWithCredential({ idToken: 'a.b.c' } as never)).rejects.toMatchObject({ code: 'invalid-argument' });
     expect(auth.currentUser).toBeNull();
   });

@@ -141,7 +141,11 @@ export function createAuth(options: AuthOptions): Auth {
     if (!current) return Promise.reject(new LumoError('unauthenticated', 'nobody is signed in'));
     refreshing = (async () => {
       try {
-        const body = (await requestJson(transport, { method: 'POST', path: '/auth/token', body: { refreshToken: current.refreshToken } })) as {
+        const body = (await requestJson(transport, {
+          method: 'POST',
+          path: '/auth/token',
+          body: { refreshToken: current.refreshToken },
+        })) as {
           idToken?: unknown;
         };
         if (typeof body?.idToken !== 'string') throw new LumoError('internal', 'the token answer has no idToken');

@@ -122,7 +122,12 @@ describe('one-shot reads and writes', () => {
       [P.postApprovedByUserId]: m.uid,
     });
     const data = (await getDoc(ref)).data()!;
-    expect(data).toMatchObject({ [P.reviewStatus]: 'done', [P.postApprovedByUserId]: m.uid, [P.lovedcount]: 3, [P.createdUserId]: 'someone-else' });
+    expect(data).toMatchObject({
+      [P.reviewStatus]: 'done',
+      [P.postApprovedByUserId]: m.uid,
+      [P.lovedcount]: 3,
+      [P.createdUserId]: 'someone-else',
+    });
     expect(data[P.postApprovalOrBanDateTime]).toBeInstanceOf(Timestamp);
     // data() hands out copies: a caller's edit does not leak into the snapshot.
     const snap = await getDoc(ref);
@@ -143,12 +148,28 @@ describe('one-shot reads and writes', () => {
         }),
     ],
     ['reading another member’s private document', 'permission-denied', (m: Member) => getDoc(m.db.doc('users', 'someone-else'))],
-    ['writing a collection members cannot write', 'permission-denied', (m: Member) => setDoc(m.db.doc('lumoconfig', 'lumo'), { preventNewPosts: true })],
+    [
+      'writing a collection members cannot write',
+      'permission-denied',
+      (m: Member) => setDoc(m.db.doc('lumoconfig', 'lumo'), { preventNewPosts: true }),
+    ],
     ['writing an unknown field', 'invalid-argument', (m: Member) => setDoc(m.db.doc('deviceInfo', m.uid), { nonsense: 1 })],
-    ['a value the wire cannot carry', 'invalid-argument', (m: Member) => setDoc(m.db.doc('deviceInfo', m.uid), { deviceToken: undefined as never })],
+    [
+      'a value the wire cannot carry',
+      'invalid-argument',
+      (m: Member) => setDoc(m.db.doc('deviceInfo', m.uid), { deviceToken: undefined as never }),
+    ],
     ['an unknown collection', 'invalid-argument', (m: Member) => getDoc(m.db.doc('nope', 'x'))],
-    ['an inequality filter', 'invalid-argument', async (m: Member) => getDocs(query(m.db.collection('posts'), where('lovedCount', '>' as '==', 1)))],
-    ['a cursor without orderBy', 'invalid-argument', (m: Member) => getDocs(query(m.db.collection('posts'), where(P.createdUserId, '==', m.uid), startAt(1)))],
+    [
+      'an inequality filter',
+      'invalid-argument',
+      async (m: Member) => getDocs(query(m.db.collection('posts'), where('lovedCount', '>' as '==', 1))),
+    ],
+    [
+      'a cursor without orderBy',
+      'invalid-argument',
+      (m: Member) => getDocs(query(m.db.collection('posts'), where(P.createdUserId, '==', m.uid), startAt(1))),
+    ],
     ['a query that could return unreadable documents', 'permission-denied', (m: Member) => getDocs(m.db.collection(P.postsCollectionName))],
   ])('%s rejects with %s', async (_what, code, act) => {
     const m = await member();
@@ -212,7 +233,9 @@ describe('queries', () => {
   test('a snapshot cursor lacking the ordered field is refused before any call', async () => {
     const missing = await getDoc(m.db.doc(P.postsCollectionName, 'not-there'));
     expect(() => query(mine(), orderBy(P.createdDateTime), startAfter(missing))).not.toThrow();
-    await expect(getDocs(query(mine(), orderBy(P.createdDateTime), startAfter(missing)))).rejects.toMatchObject({ code: 'invalid-argument' });
+    await expect(getDocs(query(mine(), orderBy(P.createdDateTime), startAfter(missing)))).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
   });
 
   test('a query with no match is empty', async () => {
@@ -229,7 +252,9 @@ describe('live snapshots', () => {
     const m = await member();
     store().set(C.lumoConfigCollectionName, configId, { [C.preventNewPosts]: false, [C.allowedPendingPostsCount]: -1 });
     const seen: number[] = [];
-    const stop = onSnapshot(m.db.doc(C.lumoConfigCollectionName, configId), (snap) => seen.push(snap.get(C.allowedPendingPostsCount) as number));
+    const stop = onSnapshot(m.db.doc(C.lumoConfigCollectionName, configId), (snap) =>
+      seen.push(snap.get(C.allowedPendingPostsCount) as number),
+    );
     await eventually(() => seen.length === 1, 'the first snapshot');
     for (let i = 0; i < 20; i++) store().update(C.lumoConfigCollectionName, configId, { [C.allowedPendingPostsCount]: i });
     await eventually(() => seen[seen.length - 1] === 19, 'the last commit');
@@ -256,8 +281,9 @@ describe('live snapshots', () => {
     const querySnaps: QuerySnapshot[] = [];
     const docSnaps: DocumentSnapshot[] = [];
     const errors: { code: string }[] = [];
-    const stopQuery = onSnapshot(query(m.db.collection(P.postsCollectionName), where(P.createdUserId, '==', m.uid), orderBy(P.createdDateTime, 'desc')), (s) =>
-      querySnaps.push(s),
+    const stopQuery = onSnapshot(
+      query(m.db.collection(P.postsCollectionName), where(P.createdUserId, '==', m.uid), orderBy(P.createdDateTime, 'desc')),
+      (s) => querySnaps.push(s),
     );
     const stopDoc = onSnapshot(m.db.doc(C.lumoConfigCollectionName, configId), (s) => docSnaps.push(s));
     const stopRefused = onSnapshot(
@@ -337,7 +363,11 @@ describe('live snapshots', () => {
     backend.server.context.accounts.setRole(m.email, 'isEnglishVolunteer', true);
     await m.auth.getIdToken(true);
     const snaps: QuerySnapshot[] = [];
-    onSnapshot(pendingEnglish(), (s) => snaps.push(s), (e) => errors.push(e));
+    onSnapshot(
+      pendingEnglish(),
+      (s) => snaps.push(s),
+      (e) => errors.push(e),
+    );
     await eventually(() => snaps.length === 1 || errors.length === 2, 'the second answer');
     expect(errors).toHaveLength(1);
     expect(m.sockets).toHaveLength(1);
@@ -348,7 +378,11 @@ describe('live snapshots', () => {
     const m = await member();
     const errors: { code: string }[] = [];
     const snaps: unknown[] = [];
-    onSnapshot(m.db.doc(C.lumoConfigCollectionName, configId), (s) => snaps.push(s), (e) => errors.push(e));
+    onSnapshot(
+      m.db.doc(C.lumoConfigCollectionName, configId),
+      (s) => snaps.push(s),
+      (e) => errors.push(e),
+    );
     await eventually(() => snaps.length === 1, 'the first snapshot');
     await m.auth.signOut();
     await eventually(() => errors.length === 1, 'the end of the listen');

@@ -152,7 +152,9 @@ export class LiveChannel {
           this.retriedAuth = true;
           void this.authenticate(this.socket, true);
         } else {
-          this.failAll(new LumoError('unauthenticated', typeof msg.message === 'string' ? msg.message : 'the live connection refused the sign-in'));
+          this.failAll(
+            new LumoError('unauthenticated', typeof msg.message === 'string' ? msg.message : 'the live connection refused the sign-in'),
+          );
         }
         return;
       case 'snapshot': {

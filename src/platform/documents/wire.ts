@@ -4,14 +4,7 @@
 import { ServerTimestamp, Timestamp } from './timestamp';
 
 export type DocumentValue =
-  | string
-  | number
-  | boolean
-  | null
-  | Timestamp
-  | ServerTimestamp
-  | DocumentValue[]
-  | { [key: string]: DocumentValue };
+  string | number | boolean | null | Timestamp | ServerTimestamp | DocumentValue[] | { [key: string]: DocumentValue };
 
 export type DocumentData = { [key: string]: DocumentValue };
 

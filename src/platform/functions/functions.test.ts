@@ -25,16 +25,37 @@ test('a call runs the named operation as the member and hands back its result as
 
 test.each([
   ['an unknown operation', 'not-found', () => functionsAs(member.idToken).httpsCallable('noSuchThing')({})],
-  ['bad parameters', 'invalid-argument', () => functionsAs(member.idToken).httpsCallable('profileVisibilityToggle')({ [S.isProfilePublicToggle]: 'yes' })],
-  ['no signed-in member', 'unauthenticated', () => functionsAs(null).httpsCallable('profileVisibilityToggle')({ [S.isProfilePublicToggle]: true })],
-  ['another member’s post', 'permission-denied', async () => {
-    backend.server.context.store.set('posts', 'someoneElsesPost', { userId: 'someone-else', reviewStatus: 'done', postCurrentStatus: 'active' });
-    return functionsAs(member.idToken).httpsCallable('deletePost')({ auID: 'someoneElsesPost' });
-  }],
-  ['a region the backend does not serve', 'not-found', () =>
-    createFunctions({ transport: { baseUrl: backend.server.url, fetch: nodeFetch }, tokens: tokens(member.idToken), region: 'europe-west1' }).httpsCallable(
-      'profileVisibilityToggle',
-    )({ [S.isProfilePublicToggle]: true }),
+  [
+    'bad parameters',
+    'invalid-argument',
+    () => functionsAs(member.idToken).httpsCallable('profileVisibilityToggle')({ [S.isProfilePublicToggle]: 'yes' }),
+  ],
+  [
+    'no signed-in member',
+    'unauthenticated',
+    () => functionsAs(null).httpsCallable('profileVisibilityToggle')({ [S.isProfilePublicToggle]: true }),
+  ],
+  [
+    'another member’s post',
+    'permission-denied',
+    async () => {
+      backend.server.context.store.set('posts', 'someoneElsesPost', {
+        userId: 'someone-else',
+        reviewStatus: 'done',
+        postCurrentStatus: 'active',
+      });
+      return functionsAs(member.idToken).httpsCallable('deletePost')({ auID: 'someoneElsesPost' });
+    },
+  ],
+  [
+    'a region the backend does not serve',
+    'not-found',
+    () =>
+      createFunctions({
+        transport: { baseUrl: backend.server.url, fetch: nodeFetch },
+        tokens: tokens(member.idToken),
+        region: 'europe-west1',
+      }).httpsCallable('profileVisibilityToggle')({ [S.isProfilePublicToggle]: true }),
   ],
   ['an unreachable backend', 'unavailable', () => functionsAs(member.idToken, 'http://127.0.0.1:9').httpsCallable('likePost')({})],
 ])('%s rejects with %s', async (_what, code, call) => {

@@ -21,7 +21,12 @@ beforeAll(async () => {
   backend.server.context.store.set(C.lumoConfigCollectionName, lumoConfigDocumentName, { [C.allowedPendingPostsCount]: 10 });
   author = await devSignIn(backend, 'storage-author@example.com');
   const browser = browserXhr(backend.server.url);
-  const up = createUploader({ XMLHttpRequest: browser.XMLHttpRequest as never, FormData: browser.FormData as never, makeFilePart, tokens: tokens(author.idToken) });
+  const up = createUploader({
+    XMLHttpRequest: browser.XMLHttpRequest as never,
+    FormData: browser.FormData as never,
+    makeFilePart,
+    tokens: tokens(author.idToken),
+  });
   const { status } = await up.upload({
     url: `${backend.server.url}/app/postAudio`,
     headers: { 'recording-file-size': (recording.length / 1048576).toFixed(6) },
@@ -56,6 +61,7 @@ test.each([
   ['an object that was never stored', 'storage/object-not-found', 'author', () => `recordings/${author.uid}/neverStored.m4a`],
   ['no signed-in member', 'storage/unauthenticated', 'nobody', () => recordingPath],
 ])('%s is refused with %s', async (_what, code, who, pathOf) => {
-  const token = who === 'author' ? author.idToken : who === 'other' ? (await devSignIn(backend, 'storage-other@example.com')).idToken : null;
+  const token =
+    who === 'author' ? author.idToken : who === 'other' ? (await devSignIn(backend, 'storage-other@example.com')).idToken : null;
   await expect(storageAs(token).getDownloadURL(pathOf())).rejects.toMatchObject({ code });
 });

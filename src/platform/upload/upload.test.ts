@@ -24,7 +24,12 @@ afterAll(async () => {
 const fixedToken = (token: string | null): TokenSource => ({ getToken: async () => token, onTokenChanged: () => () => {} });
 
 function uploader(tokens?: TokenSource) {
-  return createUploader({ XMLHttpRequest: browser.XMLHttpRequest as never, FormData: browser.FormData as never, makeFilePart: webFilePart, tokens });
+  return createUploader({
+    XMLHttpRequest: browser.XMLHttpRequest as never,
+    FormData: browser.FormData as never,
+    makeFilePart: webFilePart,
+    tokens,
+  });
 }
 
 const megabytes = (bytes: number) => (bytes / (1024 * 1024)).toFixed(6);
@@ -100,7 +105,12 @@ test('text parts go in the given order, the file part last with its filename and
   const port = (capture.address() as { port: number }).port;
   try {
     const local = browserXhr(`http://127.0.0.1:${port}`);
-    const up = createUploader({ XMLHttpRequest: local.XMLHttpRequest as never, FormData: local.FormData as never, makeFilePart: webFilePart, tokens: fixedToken('tok') });
+    const up = createUploader({
+      XMLHttpRequest: local.XMLHttpRequest as never,
+      FormData: local.FormData as never,
+      makeFilePart: webFilePart,
+      tokens: fixedToken('tok'),
+    });
     const { status } = await up.upload({
       url: `http://127.0.0.1:${port}/app/postImageLetter`,
       headers: { 'image-file-size': '0.000010', 'Content-Type': 'text/plain' },
