@@ -18,17 +18,8 @@ import { AuthBloc } from './authBloc';
 import { deliveriesSettled, type ReplaySubject } from './subjects';
 import { chooserStandIn, newMember, resetModels, signInNewMember, startBlocBackend, type Member } from './testKit';
 
-jest.mock('../settings/settings', () => {
-  const actual = jest.requireActual('../settings/settings');
-  return {
-    ...actual,
-    getSettings: () =>
-      actual.resolveSettings({ platform: 'ios', extra: { backendUrl: jest.requireActual('./testKit').backendAddress.current } }),
-  };
-});
-jest.mock('../platform/persistence/store', () => ({
-  persistentStore: jest.requireActual('../platform/persistence/keyValue').memoryStore(),
-}));
+jest.mock('../settings/settings', () => jest.requireActual('../testing/mocks').settingsAimedAtTestBackend());
+jest.mock('../platform/persistence/store', () => jest.requireActual('../testing/mocks').memoryPersistence());
 
 let backend: TestBackend;
 const store = () => backend.server.context.store;

@@ -8,17 +8,8 @@ import { eventually, type TestBackend } from '../testing/backend';
 import { LumoGenericBloc } from './bloc_generic';
 import { deliveriesSettled, SubjectClosedError } from './subjects';
 
-jest.mock('../settings/settings', () => {
-  const actual = jest.requireActual('../settings/settings');
-  return {
-    ...actual,
-    getSettings: () =>
-      actual.resolveSettings({ platform: 'ios', extra: { backendUrl: jest.requireActual('../firebase/testKit').backendAddress.current } }),
-  };
-});
-jest.mock('../platform/persistence/store', () => ({
-  persistentStore: jest.requireActual('../platform/persistence/keyValue').memoryStore(),
-}));
+jest.mock('../settings/settings', () => jest.requireActual('../testing/mocks').settingsAimedAtTestBackend());
+jest.mock('../platform/persistence/store', () => jest.requireActual('../testing/mocks').memoryPersistence());
 
 let backend: TestBackend;
 let store: LumoDatabase;

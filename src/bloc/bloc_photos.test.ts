@@ -7,17 +7,8 @@ import type { TestBackend } from '../testing/backend';
 import { PhotosBloc } from './bloc_photos';
 import { deliveriesSettled, SubjectClosedError } from './subjects';
 
-jest.mock('../settings/settings', () => {
-  const actual = jest.requireActual('../settings/settings');
-  return {
-    ...actual,
-    getSettings: () =>
-      actual.resolveSettings({ platform: 'ios', extra: { backendUrl: jest.requireActual('../firebase/testKit').backendAddress.current } }),
-  };
-});
-jest.mock('../platform/persistence/store', () => ({
-  persistentStore: jest.requireActual('../platform/persistence/keyValue').memoryStore(),
-}));
+jest.mock('../settings/settings', () => jest.requireActual('../testing/mocks').settingsAimedAtTestBackend());
+jest.mock('../platform/persistence/store', () => jest.requireActual('../testing/mocks').memoryPersistence());
 
 let backend: TestBackend;
 let store: LumoDatabase;

@@ -6,9 +6,8 @@ import { User } from '../auth/firestoreListenerModels/User';
 import { getAuth } from '../platform/auth';
 import type { SignInCredential } from '../platform/auth/auth';
 import type { GoogleSignIn } from '../platform/googleSignIn';
+import { backendAddress } from '../testing/mocks';
 import { devSignIn, nodeFetch, NodeWebSocket, startTestBackend, type TestBackend } from '../testing/backend';
-
-export const backendAddress = { current: '' };
 
 export async function startBlocBackend(): Promise<TestBackend> {
   const backend = await startTestBackend();

@@ -8,17 +8,8 @@ import { FirestorePhotosAPI } from './firestorePhotosAPI';
 import { clearCollection, holdRequestsContaining, idsOf, installHolds, interleaved, putLetterAt, requestLog } from './pagingTestKit';
 import { signInNewMember, startAppBackend } from './testKit';
 
-jest.mock('../settings/settings', () => {
-  const actual = jest.requireActual('../settings/settings');
-  return {
-    ...actual,
-    getSettings: () =>
-      actual.resolveSettings({ platform: 'ios', extra: { backendUrl: jest.requireActual('./testKit').backendAddress.current } }),
-  };
-});
-jest.mock('../platform/persistence/store', () => ({
-  persistentStore: jest.requireActual('../platform/persistence/keyValue').memoryStore(),
-}));
+jest.mock('../settings/settings', () => jest.requireActual('../testing/mocks').settingsAimedAtTestBackend());
+jest.mock('../platform/persistence/store', () => jest.requireActual('../testing/mocks').memoryPersistence());
 
 let backend: TestBackend;
 const bloc = new PhotosBloc();

@@ -24,17 +24,8 @@ import {
 } from './pagingTestKit';
 import { signInNewMember, startAppBackend, type SignedIn } from './testKit';
 
-jest.mock('../settings/settings', () => {
-  const actual = jest.requireActual('../settings/settings');
-  return {
-    ...actual,
-    getSettings: () =>
-      actual.resolveSettings({ platform: 'ios', extra: { backendUrl: jest.requireActual('./testKit').backendAddress.current } }),
-  };
-});
-jest.mock('../platform/persistence/store', () => ({
-  persistentStore: jest.requireActual('../platform/persistence/keyValue').memoryStore(),
-}));
+jest.mock('../settings/settings', () => jest.requireActual('../testing/mocks').settingsAimedAtTestBackend());
+jest.mock('../platform/persistence/store', () => jest.requireActual('../testing/mocks').memoryPersistence());
 
 let backend: TestBackend;
 let me: SignedIn;

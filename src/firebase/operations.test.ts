@@ -13,19 +13,11 @@ import { getAuth } from '../platform/auth';
 import type { Timestamp } from '../platform/documents';
 import type { TestBackend } from '../testing/backend';
 import { FirestoreQueries } from './queries';
-import { at, backendAddress, signInAs, signInNewMember, startAppBackend, type SignedIn } from './testKit';
+import { backendAddress } from '../testing/mocks';
+import { at, signInAs, signInNewMember, startAppBackend, type SignedIn } from './testKit';
 
-jest.mock('../settings/settings', () => {
-  const actual = jest.requireActual('../settings/settings');
-  return {
-    ...actual,
-    getSettings: () =>
-      actual.resolveSettings({ platform: 'ios', extra: { backendUrl: jest.requireActual('./testKit').backendAddress.current } }),
-  };
-});
-jest.mock('../platform/persistence/store', () => ({
-  persistentStore: jest.requireActual('../platform/persistence/keyValue').memoryStore(),
-}));
+jest.mock('../settings/settings', () => jest.requireActual('../testing/mocks').settingsAimedAtTestBackend());
+jest.mock('../platform/persistence/store', () => jest.requireActual('../testing/mocks').memoryPersistence());
 
 let backend: TestBackend;
 let author: SignedIn;

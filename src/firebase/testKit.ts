@@ -2,11 +2,9 @@
 // real in-process backend, members signed in through the real auth port.
 import { Timestamp } from '../platform/documents/timestamp';
 import { getAuth } from '../platform/auth';
+import { backendAddress } from '../testing/mocks';
 import { devSignIn, nodeFetch, startTestBackend, type TestBackend } from '../testing/backend';
 import type { StoredData } from '../../server/store/documentStore';
-
-/** Read by the mocked settings module at every call, so one test can aim the functions client elsewhere. */
-export const backendAddress = { current: '' };
 
 /** Bodies of the queries sent, to tell a refused call from one that reached the backend. */
 export const sentQueries: unknown[] = [];
