@@ -11,12 +11,22 @@ async function operator(root, dataDir, ...args) {
 
 const byTestId = (page, id) => page.locator(`[data-testid="${id}"]`);
 
+/** Clicks a chooser button that closes the popup; the click may race the close. */
+async function clickClosing(popup, locator) {
+  await Promise.all([
+    popup.waitForEvent('close'),
+    locator.click().catch((e) => {
+      if (!popup.isClosed() && !/has been closed/.test(String(e?.message))) throw e;
+    }),
+  ]);
+}
+
 async function signInThroughChooser(page, { email, name }) {
   const [popup] = await Promise.all([page.waitForEvent('popup'), page.getByRole('button', { name: 'Sign in with Google' }).click()]);
   await popup.waitForLoadState('domcontentloaded');
   await popup.locator('#email').fill(email);
   await popup.locator('#name').fill(name);
-  await Promise.all([popup.waitForEvent('close'), popup.getByRole('button', { name: 'Use another account' }).click()]);
+  await clickClosing(popup, popup.getByRole('button', { name: 'Use another account' }));
 }
 
 export const tests = [
@@ -51,18 +61,30 @@ export const tests = [
     },
   },
   {
-    name: 'cancelling the chooser leaves the member signed out without an error',
+    name: 'cancelling the chooser leaves the member signed out, asked to retry',
     async run({ page, baseUrl }) {
       await page.goto(baseUrl);
       const [popup] = await Promise.all([page.waitForEvent('popup'), page.getByRole('button', { name: 'Sign in with Google' }).click()]);
       await popup.waitForLoadState('domcontentloaded');
-      await Promise.all([popup.waitForEvent('close'), popup.getByRole('button', { name: 'Cancel' }).click()]);
+      await clickClosing(popup, popup.getByRole('button', { name: 'Cancel' }));
       // The button comes back usable once the chooser's answer is in.
       const button = page.getByRole('button', { name: 'Sign in with Google' });
       await button.waitFor();
       await page.waitForFunction(() => !document.querySelector('[data-testid="signInButton"]')?.getAttribute('aria-disabled'));
-      if (await page.getByRole('alert').count()) throw new Error(`an error shows: ${await page.getByRole('alert').innerText()}`);
+      const alert = await byTestId(page, 'message').innerText();
+      if (alert !== 'Login failed. Please retry.') throw new Error(`unexpected message: ${alert}`);
       if (await byTestId(page, 'memberEmail').count()) throw new Error('a member shows as signed in');
+    },
+  },
+  {
+    name: 'a member suspended by the operator is signed out at once',
+    async run({ page, baseUrl, dataDir, root }) {
+      await page.goto(baseUrl);
+      await signInThroughChooser(page, { email: 'ravi@example.com', name: 'Ravi' });
+      await byTestId(page, 'memberEmail').getByText('ravi@example.com').waitFor();
+      await operator(root, dataDir, 'suspend', 'ravi@example.com');
+      await page.getByRole('button', { name: 'Sign in with Google' }).waitFor();
+      if (await byTestId(page, 'memberEmail').count()) throw new Error('the suspended member still shows as signed in');
     },
   },
 ];

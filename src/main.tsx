@@ -1,46 +1,67 @@
-// Temporary root screen: proves sign-in, the live socket and the operator
-// switches end to end until the real navigation lands.
+// Temporary root screen: proves the state layer end to end (sign-in through
+// the auth bloc, the local store, the live configuration) until the real
+// navigation lands.
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { LumoConfigCollection, lumoConfigDocumentName } from './database/firestoremodel';
-import { getAuth, type User } from './platform/auth';
-import { doc, onSnapshot } from './platform/documents';
-import { getGoogleSignIn } from './platform/googleSignIn';
+import { LumoConfig } from './auth/firestoreListenerModels/LumoConfig';
+import { MainBloc } from './bloc/bloc_main';
+import { LumoMainProvider } from './bloc/provider_main';
+import { LumoConfigCollection } from './database/firestoremodel';
+import { Common } from './database/localdbmodel';
+import { getAuth } from './platform/auth';
 
 const colors = { background: '#000000', primary: '#8bc34a', text: '#ffffff', muted: '#9e9e9e', error: '#ff5252' };
 
 const switches = [LumoConfigCollection.preventNewPosts, LumoConfigCollection.preventNewLetters] as const;
-type Switches = Partial<Record<(typeof switches)[number], boolean>>;
+type Switches = Record<(typeof switches)[number], boolean>;
 
-function useMember(): User | null | undefined {
-  const [user, setUser] = useState<User | null | undefined>(undefined);
-  useEffect(() => getAuth().onAuthStateChanged(setUser), []);
-  return user;
+const readSwitches = (): Switches => ({ preventNewPosts: LumoConfig.preventNewPosts, preventNewLetters: LumoConfig.preventNewLetters });
+
+/** The signed-in member's id, undefined until the first auth event. */
+function useMemberId(mainBloc: MainBloc): string | null | undefined {
+  const [uid, setUid] = useState<string | null | undefined>(undefined);
+  useEffect(() => {
+    const sub = mainBloc.lumoAuth.onAuthStateChanged.subscribe({ next: setUid, error: () => setUid(null) });
+    return () => sub.unsubscribe();
+  }, [mainBloc]);
+  return uid;
 }
 
-function useConfigSwitches(uid: string | null): { values: Switches | null; error: string | null } {
-  // Kept with the member they belong to, so a new member never sees the last one's values.
-  const [state, setState] = useState<{ uid: string; values: Switches | null; error: string | null } | null>(null);
+/** Enters a member's session: their local row, the live documents; answers how to leave it. */
+function startSession(mainBloc: MainBloc, uid: string, onConfig: () => void): () => void {
+  mainBloc.currentLoggedInUserId = uid;
+  mainBloc.db.createUser(new Common(uid, '')).catch(() => undefined);
+  mainBloc.lumoAuth.startListeningToFirestoreDocuments(mainBloc);
+  const sub = mainBloc.lumoAuth.hasLumoConfigDataUpdated$?.listen(onConfig);
+  return () => {
+    sub?.cancel();
+    mainBloc.lumoAuth.stopListeningToFirestoreDocuments();
+  };
+}
+
+/** While a member is signed in, the configuration switches as the live document sets them. */
+function useSignedInSession(mainBloc: MainBloc, uid: string | null | undefined): Switches | null {
+  const [values, setValues] = useState<{ uid: string; switches: Switches } | null>(null);
   useEffect(() => {
     if (!uid) return;
-    return onSnapshot(
-      doc(LumoConfigCollection.lumoConfigCollectionName, lumoConfigDocumentName),
-      (snap) => {
-        const data = snap.data() ?? {};
-        const values: Switches = {};
-        for (const key of switches) values[key] = data[key] === true;
-        setState({ uid, values, error: null });
-      },
-      (e) => setState({ uid, values: null, error: e.code }),
-    );
-  }, [uid]);
-  return state && state.uid === uid ? state : { values: null, error: null };
+    return startSession(mainBloc, uid, () => setValues({ uid, switches: readSwitches() }));
+  }, [mainBloc, uid]);
+  return values && values.uid === uid ? values.switches : null;
 }
 
 export default function Root() {
-  const user = useMember();
-  const { values, error: configError } = useConfigSwitches(user?.uid ?? null);
+  const [mainBloc] = useState(() => new MainBloc());
+  return (
+    <LumoMainProvider lumoMainBloc={mainBloc}>
+      <Home mainBloc={mainBloc} />
+    </LumoMainProvider>
+  );
+}
+
+function Home({ mainBloc }: { mainBloc: MainBloc }) {
+  const uid = useMemberId(mainBloc);
+  const values = useSignedInSession(mainBloc, uid);
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
 
@@ -48,26 +69,25 @@ export default function Root() {
     setBusy(true);
     setMessage(null);
     try {
-      const credential = await getGoogleSignIn().signIn();
-      // Cancelled: back to where the member was, without a word.
-      if (credential) await getAuth().signInWithCredential(credential);
-    } catch (e) {
-      setMessage(`Sign-in failed: ${(e as Error).message}`);
+      await mainBloc.lumoAuth.performGoogleSignIn();
+    } catch {
+      setMessage('Login failed. Please retry.');
     } finally {
       setBusy(false);
     }
-  }, []);
+  }, [mainBloc]);
 
   const signOut = useCallback(async () => {
     setBusy(true);
     setMessage(null);
     try {
-      await getGoogleSignIn().signOut();
-      await getAuth().signOut();
+      await mainBloc.lumoAuth.signOut();
+    } catch {
+      setMessage('Sign-out failed. Please retry.');
     } finally {
       setBusy(false);
     }
-  }, []);
+  }, [mainBloc]);
 
   return (
     <View style={styles.screen}>
@@ -75,12 +95,12 @@ export default function Root() {
       <Text style={styles.title} accessibilityRole="header">
         Lumo
       </Text>
-      {user === undefined ? (
+      {uid === undefined ? (
         <ActivityIndicator color={colors.primary} />
-      ) : user ? (
+      ) : uid ? (
         <>
           <Text style={styles.text} testID="memberEmail">
-            {user.email}
+            {getAuth().currentUser?.email ?? ''}
           </Text>
           <View style={styles.switches}>
             {switches.map((key) => (
@@ -88,7 +108,6 @@ export default function Root() {
                 {`${key}: ${values ? String(values[key]) : '…'}`}
               </Text>
             ))}
-            {configError ? <Text style={styles.error}>{`Configuration unavailable (${configError})`}</Text> : null}
           </View>
           <Button label="Sign out" testID="signOutButton" onPress={signOut} disabled={busy} />
         </>
@@ -96,7 +115,7 @@ export default function Root() {
         <Button label="Sign in with Google" testID="signInButton" onPress={signIn} disabled={busy} />
       )}
       {message ? (
-        <Text style={styles.error} accessibilityRole="alert">
+        <Text style={styles.error} accessibilityRole="alert" testID="message">
           {message}
         </Text>
       ) : null}
