@@ -26,7 +26,11 @@ export function isSuspended(store: DocumentStore, uid: string): boolean {
 /** Verifies an ID token; throws UNAUTHENTICATED for a missing, expired, foreign or orphaned one. */
 export function callerFromToken(accounts: Accounts, store: DocumentStore, token: string | null): Caller {
   if (!token) throw new AccountError('UNAUTHENTICATED', 'an ID token is needed');
-  const claims = accounts.verifyIdToken(token);
+  return callerOfClaims(accounts, store, accounts.verifyIdToken(token));
+}
+
+/** The caller behind verified claims, with the account's roles and status as they are now. */
+export function callerOfClaims(accounts: Accounts, store: DocumentStore, claims: IdTokenClaims): Caller {
   const account = accounts.byUid(claims.sub);
   if (!account) throw new AccountError('UNAUTHENTICATED', 'unknown member');
   const roles: Caller['roles'] = {};

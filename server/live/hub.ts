@@ -2,12 +2,13 @@
 // per committed change that alters what it sees, in commit order.
 import type { WebSocket } from 'ws';
 import type { Caller } from '../auth/caller';
-import { callerFromToken } from '../auth/caller';
+import { callerFromToken, callerOfClaims } from '../auth/caller';
 import type { ServerContext } from '../context';
-import { ApiError, toApiError } from '../http/errors';
+import { ApiError, denied, toApiError } from '../http/errors';
 import { documentOnWire, parseDocumentId, parseQuery } from '../http/wireQuery';
 import { canRead, checkCollection, checkQuery } from '../rules/rules';
 import type { ChangedKey, Query, StoredData, StoredValue } from '../store/documentStore';
+import { FirestoreUsersCollection } from '../../src/database/firestoremodel';
 import { Timestamp } from '../../src/platform/documents/timestamp';
 
 interface DocumentListen {
@@ -127,6 +128,33 @@ export class LiveConnection {
     this.refuse(listen.clientId, e);
   }
 
+  /**
+   * After a change to this member's account: the roles and status as they are
+   * now, and only the listens they still allow. A revoked role ends here, not
+   * when the app next sends a token.
+   */
+  recheckCaller(): void {
+    if (!this.caller) return;
+    const { accounts, store } = this.hub.ctx;
+    try {
+      this.caller = callerOfClaims(accounts, store, this.caller.token);
+    } catch (e) {
+      this.caller = null;
+      for (const l of [...this.listens.values()]) this.refuseListen(l, e);
+      return;
+    }
+    for (const l of [...this.listens.values()]) {
+      try {
+        if (l.kind === 'query') checkQuery(this.caller, l.query);
+        else if (!canRead(this.caller, l.collection, l.id, store.get(l.collection, l.id)?.data ?? null)) {
+          throw denied('you cannot read this document');
+        }
+      } catch (e) {
+        this.refuseListen(l, e);
+      }
+    }
+  }
+
   close(): void {
     for (const l of [...this.listens.values()]) this.hub.remove(l);
   }
@@ -135,6 +163,7 @@ export class LiveConnection {
 export class LiveHub {
   private readonly byDocument = new Map<string, Set<DocumentListen>>();
   private readonly byCollection = new Map<string, Set<QueryListen>>();
+  private readonly connections = new Set<LiveConnection>();
   private readonly stopWatching: () => void;
 
   constructor(readonly ctx: ServerContext) {
@@ -143,9 +172,14 @@ export class LiveHub {
 
   connect(socket: WebSocket): LiveConnection {
     const conn = new LiveConnection(socket, this);
+    this.connections.add(conn);
+    const closed = () => {
+      this.connections.delete(conn);
+      conn.close();
+    };
     socket.on('message', (data) => conn.handle(data.toString()));
-    socket.on('close', () => conn.close());
-    socket.on('error', () => conn.close());
+    socket.on('close', closed);
+    socket.on('error', closed);
     return conn;
   }
 
@@ -197,6 +231,11 @@ export class LiveHub {
   }
 
   private onCommit(changes: ChangedKey[]): void {
+    // Role and status changes land on the member document; apply them before any snapshot goes out.
+    const members = new Set(changes.filter((c) => c.collection === FirestoreUsersCollection.usersCollectionName).map((c) => c.id));
+    if (members.size) {
+      for (const conn of this.connections) if (conn.caller && members.has(conn.caller.uid)) conn.recheckCaller();
+    }
     const queries = new Set<QueryListen>();
     const seen = new Set<string>();
     for (const { collection, id } of changes) {

@@ -152,3 +152,57 @@ describe('live snapshots', () => {
     c.ws.close();
   });
 });
+
+describe('a live connection follows the member’s account', () => {
+  const hindiQueue = {
+    collection: 'posts',
+    where: [
+      [P.reviewStatus, 'pending'],
+      [P.postLanguage, 'Hindi'],
+    ],
+  };
+
+  it('a revoked role ends the listens that needed it, at once and without a new token', async () => {
+    const volunteer = await s.member('hindi-volunteer@live.test', ['isHindiVolunteer']);
+    const pending = putPost(s.context.store, author.uid, { [P.postLanguage]: 'Hindi', [P.reviewStatus]: 'pending' });
+    const c = await socketFor(volunteer);
+    c.send({ type: 'listen', id: 1, query: hindiQueue });
+    c.send({ type: 'listen', id: 2, document: { collection: 'posts', id: pending } });
+    c.send({ type: 'listen', id: 3, document: { collection: 'lumoconfig', id: 'lumo' } });
+    expect((await c.next((f) => f.id === 1)).docs.map((d: any) => d.id)).toContain(pending);
+    expect((await c.next((f) => f.id === 2)).document.exists).toBe(true);
+    await c.next((f) => f.id === 3);
+
+    s.context.accounts.setRole(volunteer.email, 'isHindiVolunteer', false);
+    expect(await c.next((f) => f.id === 1)).toMatchObject({ type: 'listenError', status: 'PERMISSION_DENIED' });
+    expect(await c.next((f) => f.id === 2)).toMatchObject({ type: 'listenError', status: 'PERMISSION_DENIED' });
+    // What every member may read stays on, and the queue cannot be listened to again.
+    s.context.store.set('lumoconfig', 'lumo', { adsToPostRatio: 5 });
+    expect((await c.next((f) => f.id === 3)).document.data.adsToPostRatio).toBe(5);
+    c.send({ type: 'listen', id: 4, query: hindiQueue });
+    expect(await c.next((f) => f.id === 4)).toMatchObject({ type: 'listenError', status: 'PERMISSION_DENIED' });
+    c.ws.close();
+  });
+
+  it('a role granted after sign-in waits for a token that carries it', async () => {
+    const member = await s.member('later-volunteer@live.test');
+    const c = await socketFor(member);
+    s.context.accounts.setRole(member.email, 'isHindiVolunteer', true);
+    c.send({ type: 'listen', id: 1, query: hindiQueue });
+    expect(await c.next((f) => f.id === 1)).toMatchObject({ type: 'listenError', status: 'PERMISSION_DENIED' });
+    c.ws.close();
+  });
+
+  it('a member suspended after the socket signed in can open no new listen', async () => {
+    const member = await s.member('suspended-later@live.test');
+    const c = await socketFor(member);
+    c.send({ type: 'listen', id: 1, document: { collection: 'users', id: member.uid } });
+    await c.next((f) => f.id === 1);
+    s.context.store.update('users', member.uid, { userAccountStatus: 'suspended' });
+    // The member's own document still tells the app it is suspended.
+    expect((await c.next((f) => f.id === 1)).document.data.userAccountStatus).toBe('suspended');
+    c.send({ type: 'listen', id: 2, document: { collection: 'lumoconfig', id: 'lumo' } });
+    expect(await c.next((f) => f.id === 2)).toMatchObject({ type: 'listenError', status: 'PERMISSION_DENIED' });
+    c.ws.close();
+  });
+});
