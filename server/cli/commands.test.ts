@@ -31,7 +31,17 @@ describe('operator command', () => {
   it('sets configuration keys with their JSON types', () => {
     run('config', 'set', 'audioDurationLimitSeconds', '90');
     run('config', 'set', 'adkeywords', '["joy","hope"]');
-    expect(s.context.store.get('lumoconfig', 'lumo')!.data).toMatchObject({ audioDurationLimitSeconds: 90, adkeywords: ['joy', 'hope'] });
+    run('config', 'set', 'preventNewLetters', 'true');
+    run('config', 'set', 'allowedPendingPostsCount', '0');
+    expect(s.context.store.get('lumoconfig', 'lumo')!.data).toMatchObject({
+      audioDurationLimitSeconds: 90,
+      adkeywords: ['joy', 'hope'],
+      preventNewLetters: true,
+      allowedPendingPostsCount: 0,
+    });
+    // null clears a key: the app then keeps its own default.
+    run('config', 'set', 'preventNewLetters', 'null');
+    expect(s.context.store.get('lumoconfig', 'lumo')!.data.preventNewLetters).toBeNull();
   });
 
   it.each([
@@ -42,6 +52,15 @@ describe('operator command', () => {
     [['suspend', 'nobody@cli.test'], /no account/],
     [['config', 'set', 'dropTables', '1'], /unknown configuration key/],
     [['config', 'set', 'preventNewPosts', 'tru'], /not a JSON value/],
+    [['config', 'set', 'lumoconfig', '1'], /unknown configuration key/],
+    // Values the app would not read: one bad key stops it applying the rest of the document.
+    [['config', 'set', 'preventNewPosts', '"yes"'], /preventNewPosts takes true or false/],
+    [['config', 'set', 'preventNewLetters', '1'], /preventNewLetters takes true or false/],
+    [['config', 'set', 'audioDurationLimitSeconds', '"90"'], /audioDurationLimitSeconds takes a whole number/],
+    [['config', 'set', 'audioSizeLimitMb', '1.5'], /audioSizeLimitMb takes a whole number/],
+    [['config', 'set', 'allowedPendingPostsCount', '-1'], /allowedPendingPostsCount takes a whole number/],
+    [['config', 'set', 'adkeywords', '"joy"'], /adkeywords takes a list of texts/],
+    [['config', 'set', 'adkeywords', '["joy", 3]'], /adkeywords takes a list of texts/],
   ])('refuses %j and changes nothing', (args, error) => {
     const before = s.context.store.get('lumoconfig', 'lumo')?.data;
     expect(() => run(...(args as string[]))).toThrow(error as never);

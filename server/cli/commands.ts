@@ -1,7 +1,6 @@
 import { FirestoreUsersCollection, LumoConfigCollection, lumoConfigDocumentName, roleClaims } from '../../src/database/firestoremodel';
 import { decodeValue } from '../../src/platform/documents/wire';
 import type { ServerContext } from '../context';
-import { isKnownField } from '../store/schema';
 
 export const usage = `usage:
   lumo role grant <email> <claim>     claims: ${roleClaims.join(', ')}
@@ -11,6 +10,24 @@ export const usage = `usage:
   lumo config set <key> <JSON value>`;
 
 export class UsageError extends Error {}
+
+const C = LumoConfigCollection;
+const flag = { expected: 'true or false', test: (v: unknown) => typeof v === 'boolean' };
+const count = { expected: 'a whole number, 0 or more', test: (v: unknown) => Number.isInteger(v) && (v as number) >= 0 };
+const texts = { expected: 'a list of texts', test: (v: unknown) => Array.isArray(v) && v.every((x) => typeof x === 'string') };
+
+/** The configuration keys and the values the app reads from them; a value of another kind stops it at that key. */
+const configKeys: Record<string, { expected: string; test: (v: unknown) => boolean }> = {
+  [C.preventNewPosts]: flag,
+  [C.preventNewLetters]: flag,
+  [C.audioDurationLimitSeconds]: count,
+  [C.audioSizeLimitMb]: count,
+  [C.imageLetterSizeLimitMb]: count,
+  [C.adsToPostRatio]: count,
+  [C.imagesToPostAdRatio]: count,
+  [C.adKeywords]: texts,
+  [C.allowedPendingPostsCount]: count,
+};
 
 function member(ctx: ServerContext, email: string | undefined) {
   if (!email) throw new UsageError(usage);
@@ -40,16 +57,16 @@ export function runOperatorCommand(ctx: ServerContext, args: string[]): string {
   if (verb === 'restore' && rest.length === 1) return setStatus(ctx, rest[0], 'active');
   if (verb === 'config' && rest[0] === 'set' && rest.length === 3) {
     const [, key, json] = rest;
-    const C = LumoConfigCollection;
-    if (!isKnownField(C.lumoConfigCollectionName, key)) {
-      throw new Error(`unknown configuration key ${key}`);
-    }
+    const kind = Object.hasOwn(configKeys, key) ? configKeys[key] : undefined;
+    if (!kind) throw new Error(`unknown configuration key ${key}; one of ${Object.keys(configKeys).join(', ')}`);
     let value;
     try {
       value = decodeValue(JSON.parse(json));
     } catch {
       throw new Error(`not a JSON value: ${json}`);
     }
+    // null clears the key; the app then keeps its default.
+    if (value !== null && !kind.test(value)) throw new Error(`${key} takes ${kind.expected}, not ${json}`);
     ctx.store.transact((tx) => {
       if (tx.get(C.lumoConfigCollectionName, lumoConfigDocumentName))
         tx.update(C.lumoConfigCollectionName, lumoConfigDocumentName, { [key]: value });
