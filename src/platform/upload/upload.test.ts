@@ -84,7 +84,15 @@ test.each([
 });
 
 test('a server that cannot be reached rejects as unavailable', async () => {
-  await expect(uploader().upload(audioRequest({ url: 'http://127.0.0.1:9/app/postAudio' }))).rejects.toMatchObject({ code: 'unavailable' });
+  // The test browser also prints the refused connection; that line is expected here.
+  const printed = jest.spyOn(console, 'error').mockImplementation(() => {});
+  try {
+    await expect(uploader().upload(audioRequest({ url: 'http://127.0.0.1:9/app/postAudio' }))).rejects.toMatchObject({
+      code: 'unavailable',
+    });
+  } finally {
+    printed.mockRestore();
+  }
 });
 
 test('text parts go in the given order, the file part last with its filename and declared type', async () => {
