@@ -12,6 +12,7 @@ import { seedDemoIfEmpty } from './demo/seed';
 import { documentRoutes } from './http/documentRoutes';
 import { errorHandler } from './http/errors';
 import { corsHook } from './http/cors';
+import { hostHook } from './http/host';
 import { functionRoutes } from './functions/routes';
 import { liveRoutes } from './live/routes';
 import { LiveHub } from './live/hub';
@@ -47,6 +48,7 @@ export function openContext(settings: ServerSettings): ServerContext {
 export async function buildApp(ctx: ServerContext, quiet = false): Promise<FastifyInstance> {
   const app = Fastify({ logger: quiet ? false : { level: 'warn' }, bodyLimit: 1024 * 1024 });
   app.setErrorHandler(errorHandler);
+  app.addHook('onRequest', hostHook(ctx.settings.host));
   app.addHook('onRequest', corsHook);
   await app.register(fastifyWebsocket, { options: { maxPayload: 256 * 1024 } });
   const hub = new LiveHub(ctx);
