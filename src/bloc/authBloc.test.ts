@@ -16,7 +16,8 @@ import { eventually, type TestBackend } from '../testing/backend';
 import { adKeywords } from './adKeywords';
 import { AuthBloc } from './authBloc';
 import { deliveriesSettled, type ReplaySubject } from './subjects';
-import { chooserStandIn, newMember, resetModels, signInNewMember, startBlocBackend, type Member } from './testKit';
+import { closeAppBackend, startAppBackend } from '../firebase/testKit';
+import { chooserStandIn, newMember, resetModels, signInNewMember, type Member } from './testKit';
 
 jest.mock('../settings/settings', () => jest.requireActual('../testing/mocks').settingsAimedAtTestBackend());
 jest.mock('../platform/persistence/store', () => jest.requireActual('../testing/mocks').memoryPersistence());
@@ -25,12 +26,10 @@ let backend: TestBackend;
 const store = () => backend.server.context.store;
 
 beforeAll(async () => {
-  backend = await startBlocBackend();
+  backend = await startAppBackend();
 });
 afterAll(async () => {
-  await getAuth().signOut();
-  getAuth().dispose();
-  await backend.close();
+  await closeAppBackend(backend);
 });
 
 const blocs: AuthBloc[] = [];

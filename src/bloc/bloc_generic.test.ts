@@ -2,7 +2,7 @@ import { FirestorePostsCollection as P } from '../database/firestoremodel';
 import type { LumoDatabase } from '../database/database';
 import { Common } from '../database/localdbmodel';
 import { freshLocalStore, putPostAt, recorded, tick, until } from '../firebase/pagingTestKit';
-import { at, signInAs, signInNewMember, startAppBackend, type SignedIn } from '../firebase/testKit';
+import { at, closeAppBackend, signInAs, signInNewMember, startAppBackend, type SignedIn } from '../firebase/testKit';
 import { getAuth } from '../platform/auth';
 import { eventually, type TestBackend } from '../testing/backend';
 import { LumoGenericBloc } from './bloc_generic';
@@ -25,9 +25,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   bloc.disposeStreams();
-  await getAuth().signOut();
-  getAuth().dispose();
-  await backend.close();
+  await closeAppBackend(backend);
 });
 
 beforeEach(() => {

@@ -1,8 +1,7 @@
 import { FirestoreImagesCollection as I } from '../database/firestoremodel';
 import type { LumoDatabase } from '../database/database';
 import { freshLocalStore, putLetterAt, recorded, tick, until } from '../firebase/pagingTestKit';
-import { signInAs, signInNewMember, startAppBackend, type SignedIn } from '../firebase/testKit';
-import { getAuth } from '../platform/auth';
+import { closeAppBackend, signInAs, signInNewMember, startAppBackend, type SignedIn } from '../firebase/testKit';
 import type { TestBackend } from '../testing/backend';
 import { PhotosBloc } from './bloc_photos';
 import { deliveriesSettled, SubjectClosedError } from './subjects';
@@ -24,9 +23,7 @@ beforeAll(async () => {
   me = await signInNewMember(backend);
 });
 afterAll(async () => {
-  await getAuth().signOut();
-  getAuth().dispose();
-  await backend.close();
+  await closeAppBackend(backend);
 });
 
 beforeEach(() => {

@@ -1,22 +1,11 @@
-// Shared by the bloc tests: the app's default ports aimed at a real in-process
-// backend (the test file mocks the settings module to read `backendAddress`),
-// members signed in through the real auth port.
+// Shared by the bloc tests: members signed in through the real auth port, the
+// chooser's stand-in and the process-wide models put back.
 import { LumoConfig } from '../auth/firestoreListenerModels/LumoConfig';
 import { User } from '../auth/firestoreListenerModels/User';
 import { getAuth } from '../platform/auth';
 import type { SignInCredential } from '../platform/auth/auth';
 import type { GoogleSignIn } from '../platform/googleSignIn';
-import { backendAddress } from '../testing/mocks';
-import { devSignIn, nodeFetch, NodeWebSocket, startTestBackend, type TestBackend } from '../testing/backend';
-
-export async function startBlocBackend(): Promise<TestBackend> {
-  const backend = await startTestBackend();
-  backendAddress.current = backend.server.url;
-  // jest-expo stubs fetch and has no WebSocket; the default transport reads both globals.
-  globalThis.fetch = nodeFetch as unknown as typeof fetch;
-  (globalThis as { WebSocket?: unknown }).WebSocket = NodeWebSocket;
-  return backend;
-}
+import { devSignIn, type TestBackend } from '../testing/backend';
 
 let members = 0;
 

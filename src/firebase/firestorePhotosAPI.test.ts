@@ -1,12 +1,11 @@
 import { PhotosBloc } from '../bloc/bloc_photos';
 import { deliveriesSettled } from '../bloc/subjects';
 import { FirestoreImagesCollection as I } from '../database/firestoremodel';
-import { getAuth } from '../platform/auth';
 import type { DocumentSnapshot } from '../platform/documents';
 import { eventually, type TestBackend } from '../testing/backend';
 import { FirestorePhotosAPI } from './firestorePhotosAPI';
 import { clearCollection, holdRequestsContaining, idsOf, installHolds, interleaved, putLetterAt, requestLog } from './pagingTestKit';
-import { signInNewMember, startAppBackend } from './testKit';
+import { closeAppBackend, signInNewMember, startAppBackend } from './testKit';
 
 jest.mock('../settings/settings', () => jest.requireActual('../testing/mocks').settingsAimedAtTestBackend());
 jest.mock('../platform/persistence/store', () => jest.requireActual('../testing/mocks').memoryPersistence());
@@ -24,9 +23,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   bloc.disposeStreams();
-  await getAuth().signOut();
-  getAuth().dispose();
-  await backend.close();
+  await closeAppBackend(backend);
 });
 
 let log: jest.SpyInstance;

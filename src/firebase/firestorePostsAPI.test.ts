@@ -1,7 +1,6 @@
 import { LumoGenericBloc } from '../bloc/bloc_generic';
 import { deliveriesSettled } from '../bloc/subjects';
 import { FirestorePostsCollection as P } from '../database/firestoremodel';
-import { getAuth } from '../platform/auth';
 import type { DocumentSnapshot } from '../platform/documents';
 import { eventually, type TestBackend } from '../testing/backend';
 import {
@@ -22,7 +21,7 @@ import {
   requestLog,
   tick,
 } from './pagingTestKit';
-import { signInNewMember, startAppBackend, type SignedIn } from './testKit';
+import { closeAppBackend, signInNewMember, startAppBackend, type SignedIn } from './testKit';
 
 jest.mock('../settings/settings', () => jest.requireActual('../testing/mocks').settingsAimedAtTestBackend());
 jest.mock('../platform/persistence/store', () => jest.requireActual('../testing/mocks').memoryPersistence());
@@ -39,9 +38,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   bloc.disposeStreams();
-  await getAuth().signOut();
-  getAuth().dispose();
-  await backend.close();
+  await closeAppBackend(backend);
 });
 
 let log: jest.SpyInstance;

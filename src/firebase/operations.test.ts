@@ -14,7 +14,7 @@ import type { Timestamp } from '../platform/documents';
 import type { TestBackend } from '../testing/backend';
 import { FirestoreQueries } from './queries';
 import { backendAddress } from '../testing/mocks';
-import { at, signInAs, signInNewMember, startAppBackend, type SignedIn } from './testKit';
+import { at, closeAppBackend, signInAs, signInNewMember, startAppBackend, type SignedIn } from './testKit';
 
 jest.mock('../settings/settings', () => jest.requireActual('../testing/mocks').settingsAimedAtTestBackend());
 jest.mock('../platform/persistence/store', () => jest.requireActual('../testing/mocks').memoryPersistence());
@@ -29,9 +29,7 @@ beforeAll(async () => {
   fan = await signInNewMember(backend);
 });
 afterAll(async () => {
-  await getAuth().signOut();
-  getAuth().dispose();
-  await backend.close();
+  await closeAppBackend(backend);
 });
 
 let log: jest.SpyInstance;

@@ -9,7 +9,7 @@ import { getAuth } from '../platform/auth';
 import type { DocumentSnapshot, QuerySnapshot } from '../platform/documents';
 import type { TestBackend } from '../testing/backend';
 import { FirestoreQueries } from './queries';
-import { at, seed, sentQueries, signInAs, signInNewMember, startAppBackend, type SignedIn } from './testKit';
+import { at, closeAppBackend, seed, sentQueries, signInAs, signInNewMember, startAppBackend, type SignedIn } from './testKit';
 
 jest.mock('../settings/settings', () => jest.requireActual('../testing/mocks').settingsAimedAtTestBackend());
 jest.mock('../platform/persistence/store', () => jest.requireActual('../testing/mocks').memoryPersistence());
@@ -22,9 +22,7 @@ beforeAll(async () => {
   reader = await signInNewMember(backend);
 });
 afterAll(async () => {
-  await getAuth().signOut();
-  getAuth().dispose();
-  await backend.close();
+  await closeAppBackend(backend);
 });
 
 const ids = (snap: QuerySnapshot) => snap.docs.map((d) => d.id);

@@ -3,21 +3,30 @@
 import { Timestamp } from '../platform/documents/timestamp';
 import { getAuth } from '../platform/auth';
 import { backendAddress } from '../testing/mocks';
-import { devSignIn, nodeFetch, startTestBackend, type TestBackend } from '../testing/backend';
+import { devSignIn, nodeFetch, NodeWebSocket, startTestBackend, type TestBackend } from '../testing/backend';
 import type { StoredData } from '../../server/store/documentStore';
 
 /** Bodies of the queries sent, to tell a refused call from one that reached the backend. */
 export const sentQueries: unknown[] = [];
 
+/** The backend the app's default ports reach (the test file mocks the settings module to read `backendAddress`). */
 export async function startAppBackend(): Promise<TestBackend> {
   const backend = await startTestBackend();
   backendAddress.current = backend.server.url;
-  // jest-expo replaces fetch with a stub; the default transport looks fetch up per call.
+  // jest-expo replaces fetch with a stub and has no WebSocket; the default transport looks both up per call.
   globalThis.fetch = ((url: string, init?: { body?: string }) => {
     if (url.endsWith('/v1/query')) sentQueries.push(JSON.parse(init?.body ?? 'null'));
     return nodeFetch(url, init);
   }) as unknown as typeof fetch;
+  (globalThis as { WebSocket?: unknown }).WebSocket = NodeWebSocket;
   return backend;
+}
+
+/** Signs the app's member out, stops its token timer, then the backend. */
+export async function closeAppBackend(backend: TestBackend): Promise<void> {
+  await getAuth().signOut();
+  getAuth().dispose();
+  await backend.close();
 }
 
 export interface SignedIn {
