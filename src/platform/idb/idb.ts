@@ -1,8 +1,6 @@
 // Promise helpers over IndexedDB for the browser build's file and SQL stores.
 // The factory is passed in so tests can give each "browser" its own.
 
-export type IdbFactory = IDBFactory;
-
 export function idbAvailable(): IDBFactory | undefined {
   try {
     return globalThis.indexedDB ?? undefined;
