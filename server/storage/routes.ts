@@ -51,7 +51,12 @@ export function storageRoutes(ctx: ServerContext): FastifyPluginAsync {
     const serveBlob = async (req: BlobRequest, reply: FastifyReply) => {
       const { record, file } = resolveStoragePath(ctx, req.params['*']);
       if (!tokenMatches(record, req.query.token)) throw new ApiError('PERMISSION_DENIED', 'wrong or missing download token');
-      const size = fs.statSync(file).size;
+      let size: number;
+      try {
+        size = fs.statSync(file).size;
+      } catch {
+        throw new ApiError('NOT_FOUND', 'no such object'); // deleted since it was looked up
+      }
       reply.header('Accept-Ranges', 'bytes');
       const range = parseRange(req.headers.range, size);
       if (range === 'unsatisfiable') {

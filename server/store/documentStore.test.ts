@@ -154,6 +154,11 @@ describe('queries', () => {
     expect(ids({ where: [['createdOn', 1]] })).toEqual([]);
   });
 
+  it.each(["createdOn') OR 1=1 --", 'a.b', '', '$', 'x y'])('refuses the field name %j itself', (field) => {
+    expect(() => ids({ where: [[field, 1]] })).toThrow(/not a field name/);
+    expect(() => ids({ orderBy: { field, direction: 'asc' } })).toThrow(/not a field name/);
+  });
+
   it('refuses a non-positive limit and a cursor without an order', () => {
     expect(() => ids({ limit: 0 })).toThrow();
     expect(() => ids({ startAt: ts(1) })).toThrow(/orderBy/);

@@ -129,7 +129,12 @@ function sqlScalar(v: StoredValue): string | number | null {
   throw new StoreError('INVALID_ARGUMENT', 'lists and maps cannot be compared in a query');
 }
 
-const jsonPath = (field: string) => `'$.${field}'`;
+// Field names go into the SQL text, so the store itself refuses anything but a plain name.
+const fieldNamePattern = /^[A-Za-z_][A-Za-z0-9_]{0,127}$/;
+const jsonPath = (field: string) => {
+  if (!fieldNamePattern.test(field)) throw new StoreError('INVALID_ARGUMENT', `not a field name: ${JSON.stringify(field)}`);
+  return `'$.${field}'`;
+};
 const fieldExpr = (field: string) => `json_extract(data, ${jsonPath(field)})`;
 
 function filterSql(field: string, value: StoredValue): { sql: string; params: (string | number)[] } {

@@ -262,6 +262,27 @@ describe('live snapshots', () => {
     stop();
   });
 
+  test('a listener that throws stops neither the socket nor the other listeners', async () => {
+    const m = await member();
+    store().set(C.lumoConfigCollectionName, configId, { [C.allowedPendingPostsCount]: 100 });
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const seen: number[] = [];
+    const stopBad = onSnapshot(m.db.doc(C.lumoConfigCollectionName, configId), () => {
+      throw new Error('a screen fault');
+    });
+    const stopGood = onSnapshot(m.db.doc(C.lumoConfigCollectionName, configId), (snap) =>
+      seen.push(snap.get(C.allowedPendingPostsCount) as number),
+    );
+    await eventually(() => seen.length === 1, 'the first snapshot');
+    store().update(C.lumoConfigCollectionName, configId, { [C.allowedPendingPostsCount]: 101 });
+    await eventually(() => seen[seen.length - 1] === 101, 'the next commit');
+    expect(quiet).toHaveBeenCalledWith('a live snapshot listener failed', expect.any(Error));
+    expect(m.sockets).toHaveLength(1);
+    stopBad();
+    stopGood();
+    quiet.mockRestore();
+  });
+
   test('a missing document is delivered as not existing, then as it appears', async () => {
     const m = await member();
     const snaps: DocumentSnapshot[] = [];

@@ -33,6 +33,15 @@ const OPEN = 1;
 
 type State = 'idle' | 'connecting' | 'authing' | 'ready';
 
+/** Runs a listener's handler; one that throws must not stop the socket or the other listeners. */
+function deliver(handler: () => void): void {
+  try {
+    handler();
+  } catch (e) {
+    console.error('a live snapshot listener failed', e);
+  }
+}
+
 export class LiveChannel {
   private readonly listens = new Map<number, Listen>();
   private nextId = 1;
@@ -169,7 +178,7 @@ export class LiveChannel {
         const key = JSON.stringify(payload);
         if (key === listen.last) return;
         listen.last = key;
-        listen.next(payload);
+        deliver(() => listen.next(payload));
         return;
       }
       case 'listenError': {
@@ -178,7 +187,7 @@ export class LiveChannel {
         if (!listen) return;
         this.listens.delete(id);
         const message = typeof msg.message === 'string' ? msg.message : 'the listen was refused';
-        listen.error(new LumoError(codeOfStatus(msg.status) ?? 'unknown', message));
+        deliver(() => listen.error(new LumoError(codeOfStatus(msg.status) ?? 'unknown', message)));
         if (this.listens.size === 0) this.shutdown();
         return;
       }
@@ -209,7 +218,7 @@ export class LiveChannel {
     const listens = [...this.listens.values()];
     this.listens.clear();
     this.shutdown();
-    for (const l of listens) l.error(e);
+    for (const l of listens) deliver(() => l.error(e));
   }
 
   private shutdown(): void {
