@@ -84,6 +84,24 @@ describe('the saved session', () => {
     expect(calls).toEqual(['/auth/token']);
   });
 
+  test('a state listener that throws during the restore breaks neither the session nor the other listeners', async () => {
+    const store = memoryStore();
+    const cred = await devSignIn(backend, freshEmail());
+    await newAuth({ store }).signInWithCredential(cred);
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const reloaded = newAuth({ store });
+    const seen: (string | undefined)[] = [];
+    reloaded.onAuthStateChanged(() => {
+      throw new Error('a screen fault');
+    });
+    reloaded.onAuthStateChanged((u) => seen.push(u?.uid));
+    await reloaded.ready();
+    expect(seen).toEqual([cred.uid]);
+    expect(decodeTokenPayload(await reloaded.getIdToken()).sub).toBe(cred.uid);
+    expect(quiet).toHaveBeenCalledWith('an auth listener failed', expect.any(Error));
+    quiet.mockRestore();
+  });
+
   test('an unreadable saved session counts as signed out and is cleared', async () => {
     const store = memoryStore({ [sessionKey]: '{"refreshToken": 12' });
     const auth = newAuth({ store });

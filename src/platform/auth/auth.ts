@@ -93,12 +93,18 @@ export function createAuth(options: AuthOptions): Auth {
   const stateListeners = new Set<(user: User | null) => void>();
   const tokenListeners = new Set<(token: string | null) => void>();
 
-  const emitState = () => {
-    for (const l of [...stateListeners]) l(session?.user ?? null);
+  // A listener that throws must not break the session or the other listeners.
+  const notify = <T>(listeners: Iterable<(v: T) => void>, value: T) => {
+    for (const l of [...listeners]) {
+      try {
+        l(value);
+      } catch (e) {
+        console.error('an auth listener failed', e);
+      }
+    }
   };
-  const emitToken = () => {
-    for (const l of [...tokenListeners]) l(session?.idToken ?? null);
-  };
+  const emitState = () => notify(stateListeners, session?.user ?? null);
+  const emitToken = () => notify(tokenListeners, session?.idToken ?? null);
 
   async function persist(): Promise<void> {
     try {
