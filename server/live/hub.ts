@@ -90,6 +90,7 @@ export class LiveConnection {
         for (const l of [...this.listens.values()]) this.hub.remove(l);
       }
       this.caller = caller;
+      this.expireAt(caller.token.exp * 1000);
       this.send(JSON.stringify({ type: 'authed', uid: caller.uid }));
     } catch (e) {
       this.send(JSON.stringify({ type: 'authError', message: toApiError(e).message }));
@@ -155,7 +156,25 @@ export class LiveConnection {
     }
   }
 
+  private expiry: NodeJS.Timeout | null = null;
+
+  /** A socket lives no longer than its token: then the app must send a fresh one and listen again. */
+  private expireAt(ms: number): void {
+    if (this.expiry) clearTimeout(this.expiry);
+    this.expiry = setTimeout(() => this.expire(), Math.max(0, ms - Date.now()));
+    this.expiry.unref();
+  }
+
+  private expire(): void {
+    this.expiry = null;
+    this.caller = null;
+    for (const l of [...this.listens.values()]) this.hub.remove(l);
+    this.send(JSON.stringify({ type: 'authError', message: 'the sign-in has expired: send a fresh token and listen again' }));
+  }
+
   close(): void {
+    if (this.expiry) clearTimeout(this.expiry);
+    this.expiry = null;
     for (const l of [...this.listens.values()]) this.hub.remove(l);
   }
 }

@@ -1,8 +1,10 @@
 import { execFile } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import WebSocket from 'ws';
 import { FirestorePostsCollection as P } from '../../src/database/firestoremodel';
+import { TokenSigner, idTokenLifetimeSeconds } from '../auth/tokens';
 import { putPost } from '../testing/fixtures';
 import { startTestServer, type Member, type TestServer } from '../testing/testServer';
 
@@ -203,6 +205,32 @@ describe('a live connection follows the member’s account', () => {
     expect((await c.next((f) => f.id === 1)).document.data.userAccountStatus).toBe('suspended');
     c.send({ type: 'listen', id: 2, document: { collection: 'lumoconfig', id: 'lumo' } });
     expect(await c.next((f) => f.id === 2)).toMatchObject({ type: 'listenError', status: 'PERMISSION_DENIED' });
+    c.ws.close();
+  });
+
+  it('a socket ends its listens when its token runs out, and a fresh token brings them back', async () => {
+    const key = fs.readFileSync(path.join(s.dataDir, 'signing-key'));
+    // Issued so that it has about a second left.
+    const start = Math.floor(Date.now() / 1000) - idTokenLifetimeSeconds + 2;
+    const shortLived = new TokenSigner(key, () => start).sign({
+      sub: other.uid,
+      auth_time: start,
+      email: other.email,
+      name: 'other',
+      picture: '',
+      roles: {},
+    });
+    const c = await socketFor({ ...other, idToken: shortLived });
+    c.send({ type: 'listen', id: 9, document: { collection: 'lumoconfig', id: 'lumo' } });
+    await c.next((f) => f.id === 9);
+    expect(await c.next((f) => f.type === 'authError', 5000)).toMatchObject({ message: expect.stringContaining('expired') });
+    s.context.store.set('lumoconfig', 'lumo', { adsToPostRatio: 77 });
+    await new Promise((r) => setTimeout(r, 200));
+    expect(c.frames.filter((f) => f.id === 9)).toEqual([]);
+    c.send({ type: 'auth', token: other.idToken });
+    await c.next((f) => f.type === 'authed');
+    c.send({ type: 'listen', id: 9, document: { collection: 'lumoconfig', id: 'lumo' } });
+    expect((await c.next((f) => f.id === 9)).document.data.adsToPostRatio).toBe(77);
     c.ws.close();
   });
 });

@@ -156,7 +156,15 @@ export class LiveChannel {
         }
         return;
       case 'authError':
-        if (this.state !== 'authing' || !this.socket) return;
+        if (!this.socket) return;
+        if (this.state === 'ready') {
+          // The server ended this sign-in (its token ran out): a fresh token, then every listen again.
+          this.state = 'authing';
+          this.retriedAuth = true;
+          void this.authenticate(this.socket, true);
+          return;
+        }
+        if (this.state !== 'authing') return;
         if (!this.retriedAuth) {
           this.retriedAuth = true;
           void this.authenticate(this.socket, true);
