@@ -5,12 +5,12 @@ import type { DocumentStore, StoredData } from '../store/documentStore';
 
 let counter = 0;
 
-export function putPost(store: DocumentStore, author: string, fields: StoredData = {}): string {
-  const id = `post${++counter}`;
-  store.set(P.postsCollectionName, id, {
+/** A published post as the upload endpoint and a review would leave it. */
+export function postDocument(id: string, author: string, createdOn: Timestamp): StoredData {
+  return {
     [P.createdUserId]: author,
     [P.postUniqueId]: `u-${id}`,
-    [P.createdDateTime]: Timestamp.fromMillis(1_700_000_000_000 + counter * 1000),
+    [P.createdDateTime]: createdOn,
     [P.postLanguage]: P.postLanguageValueEnglish,
     [P.postReactionByauthor]: 'Feeling awesomeee! ',
     [P.aurlRaw]: `recordings/${author}/${id}.m4a`,
@@ -19,6 +19,13 @@ export function putPost(store: DocumentStore, author: string, fields: StoredData
     [P.imagesrxdcount]: 0,
     [P.reviewStatus]: P.postReviewStatusValueDone,
     [P.postCurrentStatus]: P.postCurrentStatusValueActive,
+  };
+}
+
+export function putPost(store: DocumentStore, author: string, fields: StoredData = {}): string {
+  const id = `post${++counter}`;
+  store.set(P.postsCollectionName, id, {
+    ...postDocument(id, author, Timestamp.fromMillis(1_700_000_000_000 + counter * 1000)),
     ...fields,
   });
   return id;

@@ -12,19 +12,10 @@ import { createNodeSqlPort } from '../platform/sql/sql.node';
 import type { TestBackend } from '../testing/backend';
 import { at } from './testKit';
 import type { StoredData } from '../../server/store/documentStore';
+import { postDocument } from '../../server/testing/fixtures';
 
 export function putPostAt(backend: TestBackend, id: string, author: string, createdOn: number, fields: StoredData = {}): string {
-  backend.server.context.store.set(P.postsCollectionName, id, {
-    [P.createdUserId]: author,
-    [P.postUniqueId]: `u-${id}`,
-    [P.createdDateTime]: at(createdOn),
-    [P.postLanguage]: P.postLanguageValueEnglish,
-    [P.lovedcount]: 0,
-    [P.imagesrxdcount]: 0,
-    [P.reviewStatus]: P.postReviewStatusValueDone,
-    [P.postCurrentStatus]: P.postCurrentStatusValueActive,
-    ...fields,
-  });
+  backend.server.context.store.set(P.postsCollectionName, id, { ...postDocument(id, author, at(createdOn)), ...fields });
   return id;
 }
 
