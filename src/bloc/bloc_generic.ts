@@ -1,7 +1,7 @@
 // State and signals shared by the four post feeds. Everything lives at module
 // level, so every LumoGenericBloc and every post fetcher sees the same subjects.
 import { distinctUntilChanged } from 'rxjs';
-import { CommonAcrossApp } from '../commons/commons';
+import { wantsNextPage } from '../commons/commons';
 import { LumoDatabase } from '../database/database';
 import { FirestoreQueries } from '../firebase/queries';
 import { getAuth } from '../platform/auth';
@@ -156,7 +156,7 @@ export class LumoGenericBloc {
     _currentPageIndexStreamMain.stream.pipe(distinctUntilChanged()).subscribe((index) => {
       if (mine !== session) return;
       _currentPostViewIndex = index;
-      if (_currentPostsListLength - (index + 1) <= CommonAcrossApp.proactivePostsFetchThreshold && !goFetch.isClosed) {
+      if (wantsNextPage(_currentPostsListLength, index) && !goFetch.isClosed) {
         goFetch.add(true);
       }
     });

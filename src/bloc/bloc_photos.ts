@@ -1,7 +1,7 @@
 // Paging state of the letters viewer and the optimistic letter like. All state
 // is module level, shared by every PhotosBloc and the letter fetcher.
 import { distinctUntilChanged } from 'rxjs';
-import { CommonAcrossApp } from '../commons/commons';
+import { wantsNextPage } from '../commons/commons';
 import type { LumoDatabase } from '../database/database';
 import { FirestoreQueries } from '../firebase/queries';
 import { PublishSubject, SubjectClosedError } from './subjects';
@@ -115,7 +115,7 @@ export class PhotosBloc {
     _currentLettersPageIndexStreamMain.stream.pipe(distinctUntilChanged()).subscribe((index) => {
       if (mine !== session) return;
       _currentLettersViewIndex = index;
-      if (_currentLettersListLength - (index + 1) <= CommonAcrossApp.proactivePostsFetchThreshold && !goFetch.isClosed) {
+      if (wantsNextPage(_currentLettersListLength, index) && !goFetch.isClosed) {
         goFetch.add(true);
       }
     });

@@ -47,3 +47,8 @@ export function argbColor(argb: number): string {
   const hex = (shift: number) => ((value >>> shift) & 0xff).toString(16).padStart(2, '0').toUpperCase();
   return `#${hex(16)}${hex(8)}${hex(0)}${hex(24)}`;
 }
+
+/** The fetch-ahead rule of every feed and of the letters viewer: the page at `shownIndex` is near the list's end. */
+export function wantsNextPage(listLength: number, shownIndex: number): boolean {
+  return listLength - (shownIndex + 1) <= CommonAcrossApp.proactivePostsFetchThreshold;
+}
