@@ -137,23 +137,15 @@ const jsonPath = (field: string) => {
 };
 const fieldExpr = (field: string) => `json_extract(data, ${jsonPath(field)})`;
 
-function filterSql(field: string, value: StoredValue): { sql: string; params: (string | number)[] } {
+/** The condition of one equality filter; its bound values come from `filterParams`. */
+function filterSql(field: string, value: StoredValue): string {
   const e = fieldExpr(field);
   const p = jsonPath(field);
-  if (value === null) return { sql: `json_type(data, ${p}) = 'null'`, params: [] };
-  if (typeof value === 'boolean') {
-    return { sql: `${e} = ${value ? 1 : 0} AND json_type(data, ${p}) = '${value}'`, params: [] };
-  }
-  if (value instanceof Timestamp) {
-    return { sql: `${e} = ? AND json_extract(types, ${p}) = 'timestamp'`, params: [value.toMillis()] };
-  }
-  if (typeof value === 'number') {
-    return {
-      sql: `${e} = ? AND json_type(data, ${p}) IN ('integer', 'real') AND json_extract(types, ${p}) IS NULL`,
-      params: [value],
-    };
-  }
-  if (typeof value === 'string') return { sql: `${e} = ?`, params: [value] };
+  if (value === null) return `json_type(data, ${p}) = 'null'`;
+  if (typeof value === 'boolean') return `${e} = ${value ? 1 : 0} AND json_type(data, ${p}) = '${value}'`;
+  if (value instanceof Timestamp) return `${e} = ? AND json_extract(types, ${p}) = 'timestamp'`;
+  if (typeof value === 'number') return `${e} = ? AND json_type(data, ${p}) IN ('integer', 'real') AND json_extract(types, ${p}) IS NULL`;
+  if (typeof value === 'string') return `${e} = ?`;
   throw new StoreError('INVALID_ARGUMENT', 'lists and maps cannot be compared in a query');
 }
 
@@ -253,7 +245,7 @@ export class DocumentStore {
     ].join('|');
     let statement = this.shapes.get(key);
     if (statement) return statement;
-    const clauses = q.where.map(([field, value]) => filterSql(field, value).sql);
+    const clauses = q.where.map(([field, value]) => filterSql(field, value));
     let order = 'ORDER BY id ASC';
     if (q.orderBy) {
       const e = fieldExpr(q.orderBy.field);
@@ -282,8 +274,7 @@ export class DocumentStore {
 
   query(q: Query): StoredDocument[] {
     const statement = this.queryStatement(q);
-    const params: (string | number | null)[] = [];
-    for (const [, value] of q.where) params.push(...filterParams(value));
+    const params: (string | number | null)[] = q.where.flatMap(([, value]) => filterParams(value));
     const cursor = q.startAfter !== undefined ? q.startAfter : q.startAt;
     if (cursor !== undefined) params.push(sqlScalar(cursor));
     const rows = statement.all(...params) as { id: string; data: string; types: string | null }[];
@@ -291,13 +282,8 @@ export class DocumentStore {
   }
 
   count(q: Pick<Query, 'collection' | 'where'>): number {
-    const clauses: string[] = [];
-    const params: (string | number)[] = [];
-    for (const [field, value] of q.where) {
-      const f = filterSql(field, value);
-      clauses.push(f.sql);
-      params.push(...f.params);
-    }
+    const clauses = q.where.map(([field, value]) => filterSql(field, value));
+    const params = q.where.flatMap(([, value]) => filterParams(value));
     const where = clauses.length ? `WHERE ${clauses.join(' AND ')}` : '';
     return (this.stmt(`SELECT COUNT(*) AS n FROM "${tableOf(q.collection)}" ${where}`).get(...params) as { n: number }).n;
   }
