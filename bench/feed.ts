@@ -1,7 +1,7 @@
 // Feed page cost through the document store against the same query on a plain indexed table.
 import path from 'node:path';
 import { FirestorePostsCollection as P } from '../src/database/firestoremodel';
-import { Timestamp } from '../src/platform/documents/timestamp';
+import { Timestamp } from '../src/protocol/timestamp';
 import { DocumentStore, type Query } from '../server/store/documentStore';
 import { generatePosts, seedStore, type SeedPost } from './posts';
 import { median, percentile, seededRandom, tempDir, us, type SummaryRow } from './stats';

@@ -1,6 +1,6 @@
 // Synthetic posts shaped like the app's, written in createdOn order as they would arrive.
 import { FirestorePostsCollection as P, postLanguages } from '../src/database/firestoremodel';
-import { Timestamp } from '../src/platform/documents/timestamp';
+import { Timestamp } from '../src/protocol/timestamp';
 import type { DocumentStore, WriteData } from '../server/store/documentStore';
 import { seededRandom } from './stats';
 

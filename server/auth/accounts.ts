@@ -7,7 +7,7 @@ import {
   roleClaims,
   type RoleClaim,
 } from '../../src/database/firestoremodel';
-import { serverTimestamp } from '../../src/platform/documents/timestamp';
+import { serverTimestamp } from '../../src/protocol/timestamp';
 import type { DocumentStore } from '../store/documentStore';
 import { TokenError, type TokenSigner } from './tokens';
 

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { FirestoreUsersCollection as U } from '../../src/database/firestoremodel';
-import { Timestamp } from '../../src/platform/documents/timestamp';
+import { Timestamp } from '../../src/protocol/timestamp';
 import { startTestServer, type TestServer } from '../testing/testServer';
 import { TokenSigner } from './tokens';
 

@@ -1,5 +1,5 @@
 import { FirestoreUsersCollection, LumoConfigCollection, lumoConfigDocumentName, roleClaims } from '../../src/database/firestoremodel';
-import { decodeValue } from '../../src/platform/documents/wire';
+import { decodeValue } from '../../src/protocol/wire';
 import type { ServerContext } from '../context';
 
 export const usage = `usage:

@@ -14,7 +14,7 @@ import {
   lumoConfigDocumentName,
   postLanguages,
 } from '../../src/database/firestoremodel';
-import { Timestamp } from '../../src/platform/documents/timestamp';
+import { Timestamp } from '../../src/protocol/timestamp';
 import { blobRecord } from '../storage/blobs';
 import { internalCollections } from '../store/schema';
 import { inspectMp4Audio } from '../uploads/mp4';

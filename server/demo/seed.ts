@@ -16,7 +16,7 @@ import {
   type PostLanguage,
   type RoleClaim,
 } from '../../src/database/firestoremodel';
-import { Timestamp } from '../../src/platform/documents/timestamp';
+import { Timestamp } from '../../src/protocol/timestamp';
 import { newId } from '../auth/accounts';
 import { callerFromToken } from '../auth/caller';
 import type { ServerContext } from '../context';

@@ -8,7 +8,7 @@ import {
   FirestoreUserLettersCollection,
   FirestoreUserStatsCollection,
 } from '../../src/database/firestoremodel';
-import { serverTimestamp } from '../../src/platform/documents/timestamp';
+import { serverTimestamp } from '../../src/protocol/timestamp';
 import type { Caller } from '../auth/caller';
 import { newId } from '../auth/accounts';
 import type { ServerContext } from '../context';

@@ -1,6 +1,6 @@
 import { FirestoreImagesCollection as I, FirestorePostsCollection as P } from '../../src/database/firestoremodel';
-import { encodeData } from '../../src/platform/documents/wire';
-import { serverTimestamp, Timestamp } from '../../src/platform/documents/timestamp';
+import { encodeData } from '../../src/protocol/wire';
+import { serverTimestamp, Timestamp } from '../../src/protocol/timestamp';
 import { putLetter, putPost } from '../testing/fixtures';
 import { startTestServer, type Member, type TestServer } from '../testing/testServer';
 

@@ -1,6 +1,6 @@
 // Reading queries and documents off the wire, and putting documents back on it.
-import { decodeData, decodeValue, encodeData, WireFormatError } from '../../src/platform/documents/wire';
-import { Timestamp } from '../../src/platform/documents/timestamp';
+import { decodeData, decodeValue, encodeData, WireFormatError } from '../../src/protocol/wire';
+import { Timestamp } from '../../src/protocol/timestamp';
 import type { Query, StoredDocument, StoredValue, WriteData } from '../store/documentStore';
 import { documentIdPattern } from '../store/schema';
 import { checkCollection } from '../rules/rules';

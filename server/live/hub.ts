@@ -9,7 +9,7 @@ import { documentOnWire, parseDocumentId, parseQuery } from '../http/wireQuery';
 import { canRead, checkCollection, checkQuery } from '../rules/rules';
 import type { ChangedKey, Query, StoredData, StoredValue } from '../store/documentStore';
 import { FirestoreUsersCollection } from '../../src/database/firestoremodel';
-import { Timestamp } from '../../src/platform/documents/timestamp';
+import { Timestamp } from '../../src/protocol/timestamp';
 
 interface DocumentListen {
   kind: 'document';

@@ -14,7 +14,7 @@ import {
   volunteerClaimOf,
   type PostLanguage,
 } from '../../src/database/firestoremodel';
-import { ServerTimestamp } from '../../src/platform/documents/timestamp';
+import { ServerTimestamp } from '../../src/protocol/timestamp';
 import type { Caller } from '../auth/caller';
 import { ApiError, denied, invalid } from '../http/errors';
 import type { Query, StoredData, WriteData } from '../store/documentStore';

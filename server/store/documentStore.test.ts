@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { serverTimestamp, Timestamp } from '../../src/platform/documents/timestamp';
+import { serverTimestamp, Timestamp } from '../../src/protocol/timestamp';
 import { DocumentStore, type Query } from './documentStore';
 
 let dir: string;

@@ -1,7 +1,7 @@
 // Documents in SQLite: one table per collection, JSON data with typed values,
 // each write one transaction, a change log that drives live snapshots.
 import Database from 'better-sqlite3';
-import { ServerTimestamp, Timestamp } from '../../src/platform/documents/timestamp';
+import { ServerTimestamp, Timestamp } from '../../src/protocol/timestamp';
 import { indexes, knownCollections, tableOf } from './schema';
 
 export type StoredValue = string | number | boolean | null | Timestamp | StoredValue[] | { [key: string]: StoredValue };

@@ -1,6 +1,6 @@
 // Documents written straight into the store, as the upload endpoints would leave them.
 import { FirestoreImagesCollection as I, FirestorePostsCollection as P } from '../../src/database/firestoremodel';
-import { Timestamp } from '../../src/platform/documents/timestamp';
+import { Timestamp } from '../../src/protocol/timestamp';
 import type { DocumentStore, StoredData } from '../store/documentStore';
 
 let counter = 0;

@@ -1,5 +1,5 @@
 import { FirestorePostsCollection as P } from '../../src/database/firestoremodel';
-import { Timestamp } from '../../src/platform/documents/timestamp';
+import { Timestamp } from '../../src/protocol/timestamp';
 import { DocumentStore } from '../store/documentStore';
 import { putPost } from '../testing/fixtures';
 import { registerTriggers } from './triggers';

@@ -11,7 +11,7 @@ import {
   postLanguages,
   type PostLanguage,
 } from '../../src/database/firestoremodel';
-import { Timestamp } from '../../src/platform/documents/timestamp';
+import { Timestamp } from '../../src/protocol/timestamp';
 import type { DocumentStore, StoredData, Transaction, WriteEvent } from '../store/documentStore';
 
 const P = FirestorePostsCollection;

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { FirestorePostsCollection as P, LumoConfigCollection as C } from '../../src/database/firestoremodel';
-import { Timestamp } from '../../src/platform/documents/timestamp';
+import { Timestamp } from '../../src/protocol/timestamp';
 import { fixtures, mb, multipartBody, openConfig, post, postsBy, read, startKit, type Kit, type Member, type Part } from './testKit';
 
 let kit: Kit;

@@ -7,7 +7,7 @@ import {
   FirestoreUserLettersCollection as UL,
   LumoConfigCollection as C,
 } from '../../src/database/firestoremodel';
-import { Timestamp } from '../../src/platform/documents/timestamp';
+import { Timestamp } from '../../src/protocol/timestamp';
 import { fixtures, mb, multipartBody, openConfig, post, read, startKit, type Kit, type Member, type Part } from './testKit';
 
 let kit: Kit;

@@ -11,7 +11,7 @@ import {
   FirestoreUserLettersCollection,
   postLanguages,
 } from '../../src/database/firestoremodel';
-import { serverTimestamp } from '../../src/platform/documents/timestamp';
+import { serverTimestamp } from '../../src/protocol/timestamp';
 import { AccountError, newId } from '../auth/accounts';
 import type { Caller } from '../auth/caller';
 import { requireMember, type ServerContext } from '../context';

@@ -1,6 +1,6 @@
 // Shared by the FirestoreQueries tests: the app's default ports pointed at a
 // real in-process backend, members signed in through the real auth port.
-import { Timestamp } from '../platform/documents/timestamp';
+import { Timestamp } from '../protocol/timestamp';
 import { getAuth } from '../platform/auth';
 import { backendAddress } from '../testing/mocks';
 import { devSignIn, nodeFetch, NodeWebSocket, startTestBackend, type TestBackend } from '../testing/backend';

@@ -3,14 +3,14 @@ import type { DocumentData } from '../../platform/documents/documents';
 function load() {
   let loaded!: {
     User: typeof import('./User').User;
-    Timestamp: typeof import('../../platform/documents/timestamp').Timestamp;
+    Timestamp: typeof import('../../protocol/timestamp').Timestamp;
     documents: typeof import('../../platform/documents/documents');
   };
   /* eslint-disable @typescript-eslint/no-require-imports -- a fresh module per test needs require */
   jest.isolateModules(() => {
     loaded = {
       User: require('./User').User,
-      Timestamp: require('../../platform/documents/timestamp').Timestamp,
+      Timestamp: require('../../protocol/timestamp').Timestamp,
       documents: require('../../platform/documents/documents'),
     };
   });

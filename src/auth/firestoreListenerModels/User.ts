@@ -3,7 +3,7 @@
 // of member when the new document lacks the key.
 import { FirestoreDICollection, FirestoreUsersCollection } from '../../database/firestoremodel';
 import type { DocumentData } from '../../platform/documents/documents';
-import { Timestamp } from '../../platform/documents/timestamp';
+import { Timestamp } from '../../protocol/timestamp';
 import { isText, MalformedDocumentError, readField, type Check, type SnapshotWithData } from './applyDocument';
 
 const isTimestamp: Check<Timestamp> = {

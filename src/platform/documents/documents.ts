@@ -3,8 +3,8 @@
 import { LumoError } from '../errors';
 import { requestAsMember, type TokenSource, type Transport } from '../transport';
 import { LiveChannel, type BackoffOptions, type ListenTarget, type SnapshotPayload, type WireDocument } from './live';
-import { ServerTimestamp, Timestamp, serverTimestamp } from './timestamp';
-import { decodeData, encodeData, encodeValue, WireFormatError, type DocumentData, type DocumentValue, type WireValue } from './wire';
+import { ServerTimestamp, Timestamp, serverTimestamp } from '../../protocol/timestamp';
+import { decodeData, encodeData, encodeValue, WireFormatError, type DocumentData, type DocumentValue, type WireValue } from '../../protocol/wire';
 
 export { ServerTimestamp, Timestamp, serverTimestamp };
 export type { DocumentData, DocumentValue };

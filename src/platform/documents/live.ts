@@ -2,7 +2,7 @@
 // re-authenticates on every token change and listens again after a reconnect.
 import { codeOfStatus, LumoError } from '../errors';
 import type { TokenSource, Transport, WebSocketLike } from '../transport';
-import type { WireValue } from './wire';
+import type { WireValue } from '../../protocol/wire';
 
 export type ListenTarget = { document: { collection: string; id: string } } | { query: { [key: string]: WireValue } };
 
