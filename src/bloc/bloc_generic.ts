@@ -1,8 +1,7 @@
 // State and signals shared by the four post feeds. Everything lives at module
 // level, so every LumoGenericBloc and every post fetcher sees the same subjects.
-import { distinctUntilChanged } from 'rxjs';
-import { wantsNextPage } from '../commons/commons';
 import { LumoDatabase } from '../database/database';
+import { closedPublish, closedStandIn, listenForFetchAhead, PagingPosition } from '../firebase/pagingSupport';
 import { FirestoreQueries } from '../firebase/queries';
 import { getAuth } from '../platform/auth';
 import type { DocumentSnapshot, Timestamp } from '../platform/documents';
@@ -29,20 +28,9 @@ export interface PersistentBBOutputEvent {
 
 export const justForRefresh = 'justForRefresh';
 
-// Before the first activation the getters give these closed stand-ins, so a
-// producer's closed check also covers "not created yet".
-function closedPublish<T>(name: string): PublishSubject<T> {
-  const s = new PublishSubject<T>(name);
-  s.close();
-  return s;
-}
-
+// Before the first activation the getters give closed stand-ins.
 let _isNewPostsFetched = closedPublish<boolean>('postsListsHaveBeenUpdatedStream');
-let _currentPageIndexStreamMain = (() => {
-  const s = new ReplaySubject<number>('currentPageIndexStream');
-  s.close();
-  return s;
-})();
+let _currentPageIndexStreamMain = closedStandIn(new ReplaySubject<number>('currentPageIndexStream'));
 let _goFetchNewPostsForUserMain = closedPublish<boolean>('goFetchNewPostsForUserStream');
 let _currentPostsListLengthMain = closedPublish<number>('currentPostsListLengthStream');
 let _trackUserPostsViewMain = closedPublish<string>('currentPostViewTrackerStream');
@@ -51,8 +39,7 @@ let _outputFromPersistentBBStream = closedPublish<PersistentBBOutputEvent>('outp
 let _reactionAddedByUser = closedPublish<string>('reactionByUserStream');
 let activated = false;
 
-let _currentPostViewIndex = 0;
-let _currentPostsListLength = 0;
+const position = new PagingPosition();
 let currentPostseenByUser = '';
 let _reactionByUsersLocalCacheTracker: Set<string> | null = null;
 
@@ -102,7 +89,7 @@ export class LumoGenericBloc {
   }
 
   get currentPostviewIndexValue(): number {
-    return _currentPostViewIndex;
+    return position.index;
   }
 
   get reactionByUsersLocalCacheTracker(): Set<string> {
@@ -144,25 +131,17 @@ export class LumoGenericBloc {
       _reactionAddedByUser.close();
     }
     session += 1;
-    _currentPostViewIndex = 0;
-    _currentPostsListLength = 0;
+    position.reset();
     currentPostseenByUser = '';
   }
 
   listenForTriggeringPostFetch(): void {
     const mine = session;
-    const goFetch = _goFetchNewPostsForUserMain;
-    // Events still queued when the subjects close arrive late; the session check drops them.
-    _currentPageIndexStreamMain.stream.pipe(distinctUntilChanged()).subscribe((index) => {
-      if (mine !== session) return;
-      _currentPostViewIndex = index;
-      if (wantsNextPage(_currentPostsListLength, index) && !goFetch.isClosed) {
-        goFetch.add(true);
-      }
-    });
-    _currentPostsListLengthMain.listen((length) => {
-      if (mine === session) _currentPostsListLength = length;
-    });
+    listenForFetchAhead(
+      { pageIndex: _currentPageIndexStreamMain, listLength: _currentPostsListLengthMain, goFetch: _goFetchNewPostsForUserMain },
+      position,
+      () => mine === session,
+    );
   }
 
   listenAndTrackUserPostsView(): void {

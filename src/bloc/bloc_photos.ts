@@ -1,21 +1,14 @@
 // Paging state of the letters viewer and the optimistic letter like. All state
 // is module level, shared by every PhotosBloc and the letter fetcher.
-import { distinctUntilChanged } from 'rxjs';
-import { wantsNextPage } from '../commons/commons';
 import type { LumoDatabase } from '../database/database';
+import { closedPublish, listenForFetchAhead, PagingPosition } from '../firebase/pagingSupport';
 import { FirestoreQueries } from '../firebase/queries';
 import { PublishSubject, SubjectClosedError } from './subjects';
-
-// Closed stand-ins until the first activation, so producers' closed checks hold.
-function closedPublish<T>(name: string): PublishSubject<T> {
-  const s = new PublishSubject<T>(name);
-  s.close();
-  return s;
-}
 
 // Not a letter id: tells the like faces to come back enabled.
 const justForRefresh = 'justForRefresh';
 
+// Closed stand-ins until the first activation.
 let _isNewLettersFetched = closedPublish<boolean>('lettersListsHaveBeenUpdatedStream');
 let _currentLettersPageIndexStreamMain = closedPublish<number>('currentLettersPageIndexStream');
 let _goFetchNewLettersMain = closedPublish<boolean>('goFetchNewLettersStream');
@@ -23,8 +16,7 @@ let _currentLettersListLengthMain = closedPublish<number>('currentLettersListLen
 let _readyToLoadLettersPageStream = closedPublish<number>('readyToFireupLettersPageStream');
 let _photoReactionByUser = closedPublish<string>('photoReactionByUserStream');
 
-let _currentLettersViewIndex = 0;
-let _currentLettersListLength = 0;
+const position = new PagingPosition();
 let _reactionOnPhotoLocalCacheTracker: Set<string> | null = null;
 let db: LumoDatabase | null = null;
 
@@ -62,11 +54,11 @@ export class PhotosBloc {
   }
 
   get currentLettersViewIndexValue(): number {
-    return _currentLettersViewIndex;
+    return position.index;
   }
 
   get currentLettersListLengthValue(): number {
-    return _currentLettersListLength;
+    return position.length;
   }
 
   get reactionOnPhotoLocalCacheTracker(): Set<string> {
@@ -105,23 +97,16 @@ export class PhotosBloc {
     _readyToLoadLettersPageStream.close();
     _photoReactionByUser.close();
     session += 1;
-    _currentLettersViewIndex = 0;
-    _currentLettersListLength = 0;
+    position.reset();
   }
 
   listenForTriggeringLettersPostFetch(): void {
     const mine = session;
-    const goFetch = _goFetchNewLettersMain;
-    _currentLettersPageIndexStreamMain.stream.pipe(distinctUntilChanged()).subscribe((index) => {
-      if (mine !== session) return;
-      _currentLettersViewIndex = index;
-      if (wantsNextPage(_currentLettersListLength, index) && !goFetch.isClosed) {
-        goFetch.add(true);
-      }
-    });
-    _currentLettersListLengthMain.listen((length) => {
-      if (mine === session) _currentLettersListLength = length;
-    });
+    listenForFetchAhead(
+      { pageIndex: _currentLettersPageIndexStreamMain, listLength: _currentLettersListLengthMain, goFetch: _goFetchNewLettersMain },
+      position,
+      () => mine === session,
+    );
   }
 
   async submitPhotoReaction({

@@ -1,168 +1,70 @@
 // The post fetchers of the four feeds. The objects hold nothing; each class
-// keeps its flags in statics for the whole run. A fetch remembers the paging
-// session it started in: finishing in a later one, it adds nothing and says nothing.
+// keeps its flags in its own pager for the whole run.
 import { currentFeedSession, type LumoGenericBloc } from '../bloc/bloc_generic';
 import { CommonAcrossApp } from '../commons/commons';
-import type { DocumentSnapshot, QuerySnapshot } from '../platform/documents';
-import { hasCode } from '../platform/errors';
-import { announce, requireBloc, SessionFlag, unawaited } from './pagingSupport';
-import { FirestoreQueries } from './queries';
+import type { DocumentSnapshot } from '../platform/documents';
+import { EndlessPager, Pager, type PagerOptions } from './pager';
 
 type PostList = DocumentSnapshot[];
 
-interface EndFlag {
-  hasLastPostReached: boolean;
-}
+const postFeed: PagerOptions<LumoGenericBloc> = {
+  currentSession: currentFeedSession,
+  announcedOn: (bloc) => ({ length: bloc.currentPostsListLengthStream, fetched: bloc.postsListsHaveBeenUpdatedStream }),
+  readDocument: (q, documentID) => q.getPostsCollectionDocumentSnapshot({ documentID }),
+};
 
-function appendAndAnnounce(bloc: LumoGenericBloc, list: PostList, page: QuerySnapshot): void {
-  list.push(...page.docs);
-  announce(bloc.currentPostsListLengthStream, bloc.postsListsHaveBeenUpdatedStream, list.length);
-}
-
-async function firstPage(
-  bloc: LumoGenericBloc,
-  list: PostList,
-  end: EndFlag,
-  run: (q: FirestoreQueries) => Promise<QuerySnapshot>,
-): Promise<boolean> {
-  requireBloc(bloc);
-  const mine = bloc.session;
-  end.hasLastPostReached = false;
-  const page = await run(new FirestoreQueries());
-  if (bloc.session !== mine) return false;
-  appendAndAnnounce(bloc, list, page);
-  return true;
-}
-
-async function nextPage(
-  bloc: LumoGenericBloc,
-  list: PostList,
-  documentID: string,
-  flag: SessionFlag,
-  end: EndFlag,
-  run: (q: FirestoreQueries, documentRef: DocumentSnapshot) => Promise<QuerySnapshot>,
-  beforeQuery?: () => void,
-): Promise<boolean> {
-  requireBloc(bloc);
-  const mine = bloc.session;
-  if (end.hasLastPostReached) return false;
-  if (flag.heldIn(mine)) return false;
-  beforeQuery?.();
-  flag.take(mine);
-  try {
-    const documentRef = await new FirestoreQueries().getPostsCollectionDocumentSnapshot({ documentID });
-    const page = await run(new FirestoreQueries(), documentRef);
-    if (bloc.session !== mine) return false;
-    if (page.empty) {
-      end.hasLastPostReached = true;
-      return true;
-    }
-    appendAndAnnounce(bloc, list, page);
-    return true;
-  } finally {
-    flag.release(mine);
-  }
-}
-
-const publicFlag = new SessionFlag(currentFeedSession);
+const publicPager = new EndlessPager(postFeed, (q) => q.getRecentPublicPosts());
 
 export class FireStorePublicPostsAPI {
   static get isProactivePublicPostsFetchInProgress(): boolean {
-    return publicFlag.isSet;
+    return publicPager.inProgress.isSet;
   }
 
   static set isProactivePublicPostsFetchInProgress(value: boolean) {
-    publicFlag.isSet = value;
+    publicPager.inProgress.isSet = value;
   }
 
   /** First page: at the last-seen marker when there is one, else the newest posts. */
-  async getPublicPosts(marker: string | null | undefined, list: PostList, bloc: LumoGenericBloc): Promise<boolean> {
-    requireBloc(bloc);
-    const mine = bloc.session;
-    if (!marker) return newestFirstPage(list, bloc, mine);
-
-    let markerPost: DocumentSnapshot;
-    try {
-      markerPost = await new FirestoreQueries().getPostsCollectionDocumentSnapshot({ documentID: marker });
-    } catch (e) {
-      // A post banned since is no longer readable: as good as gone.
-      if (hasCode(e, 'permission-denied')) return newestFirstPage(list, bloc, mine);
-      throw e;
-    }
-    // The marker post is gone: no page can start at it, so start over at the newest.
-    if (!markerPost.exists) return newestFirstPage(list, bloc, mine);
-    const page = await new FirestoreQueries().getPublicPostsStartingAt({ documentRef: markerPost });
-    if (bloc.session !== mine) return false;
-    // Nothing public at or before the marker: the newest page rather than a feed that never loads.
-    if (page.empty) return newestFirstPage(list, bloc, mine);
-
-    appendAndAnnounce(bloc, list, page);
-    // One post left before the oldest: show it, then start over at the newest.
-    if (page.size === 1) unawaited(this.getPublicPostsFromMostRecent(list, bloc));
-    return true;
+  getPublicPosts(marker: string | null | undefined, list: PostList, bloc: LumoGenericBloc): Promise<boolean> {
+    return publicPager.resumedFirstPage(bloc, list, marker, (q, documentRef) => q.getPublicPostsStartingAt({ documentRef }));
   }
 
-  async getMorePublicPosts(documentID: string, list: PostList, bloc: LumoGenericBloc): Promise<boolean> {
-    requireBloc(bloc);
-    const mine = bloc.session;
-    if (publicFlag.heldIn(mine)) return false;
-    publicFlag.take(mine);
-    let page: QuerySnapshot;
-    try {
-      const documentRef = await new FirestoreQueries().getPostsCollectionDocumentSnapshot({ documentID });
-      page = await new FirestoreQueries().getPublicPostsStartingAfter({ documentRef });
-    } finally {
-      publicFlag.release(mine);
-    }
-    if (bloc.session !== mine) return false;
-    if (page.empty) {
-      // Past the oldest post the feed starts over at the newest, without end.
-      unawaited(this.getPublicPostsFromMostRecent(list, bloc));
-      return true;
-    }
-    appendAndAnnounce(bloc, list, page);
-    return true;
+  /** Past the oldest post the feed starts over at the newest, without end. */
+  getMorePublicPosts(documentID: string, list: PostList, bloc: LumoGenericBloc): Promise<boolean> {
+    return publicPager.nextPage(bloc, list, documentID, (q, documentRef) => q.getPublicPostsStartingAfter({ documentRef }));
   }
 
   /** Appends the newest page, also when the list holds those posts already. */
-  async getPublicPostsFromMostRecent(list: PostList, bloc: LumoGenericBloc): Promise<false | void> {
-    requireBloc(bloc);
-    const mine = bloc.session;
-    if (publicFlag.heldIn(mine)) return false;
-    publicFlag.take(mine);
-    let page: QuerySnapshot;
-    try {
-      page = await new FirestoreQueries().getRecentPublicPosts();
-    } finally {
-      publicFlag.release(mine);
-    }
-    if (bloc.session !== mine) return false;
-    appendAndAnnounce(bloc, list, page);
+  getPublicPostsFromMostRecent(list: PostList, bloc: LumoGenericBloc): Promise<false | void> {
+    return publicPager.newestPageAgain(bloc, list);
   }
 }
 
-async function newestFirstPage(list: PostList, bloc: LumoGenericBloc, mine: number): Promise<boolean> {
-  const page = await new FirestoreQueries().getRecentPublicPosts();
-  if (bloc.session !== mine) return false;
-  appendAndAnnounce(bloc, list, page);
-  return true;
-}
-
-const myPostsFlag = new SessionFlag(currentFeedSession);
+const myPostsPager = new Pager<LumoGenericBloc>({
+  ...postFeed,
+  onNextPageQuery: (documentID) =>
+    console.log(`Proactive fetching: More ${CommonAcrossApp.postsRetreivalLimit} posts starting from ${documentID}`),
+});
 
 export class FireStoreMyPostsAPI {
-  static hasLastPostReached = false;
+  static get hasLastPostReached(): boolean {
+    return myPostsPager.hasLastPostReached;
+  }
+
+  static set hasLastPostReached(value: boolean) {
+    myPostsPager.hasLastPostReached = value;
+  }
 
   static get isProactiveMyPostsFetchInProgress(): boolean {
-    return myPostsFlag.isSet;
+    return myPostsPager.inProgress.isSet;
   }
 
   static set isProactiveMyPostsFetchInProgress(value: boolean) {
-    myPostsFlag.isSet = value;
+    myPostsPager.inProgress.isSet = value;
   }
 
   getMyPosts({ bloc, postsListRxd, userId }: { bloc: LumoGenericBloc; postsListRxd: PostList; userId: string }): Promise<boolean> {
-    return firstPage(bloc, postsListRxd, FireStoreMyPostsAPI, (q) => q.getRecentMyPosts({ firestoreUserId: userId }));
+    return myPostsPager.firstPage(bloc, postsListRxd, (q) => q.getRecentMyPosts({ firestoreUserId: userId }));
   }
 
   getMoreMyPosts({
@@ -177,29 +79,27 @@ export class FireStoreMyPostsAPI {
     userId: string;
   }): Promise<boolean> {
     console.log('GET ADDITIONAL:MY POSTS CALLED');
-    return nextPage(
-      bloc,
-      postsListRxd,
-      documentID,
-      myPostsFlag,
-      FireStoreMyPostsAPI,
-      (q, documentRef) => q.getMyPostsStartingAfter({ documentRef, userId }),
-      () => console.log(`Proactive fetching: More ${CommonAcrossApp.postsRetreivalLimit} posts starting from ${documentID}`),
-    );
+    return myPostsPager.nextPage(bloc, postsListRxd, documentID, (q, documentRef) => q.getMyPostsStartingAfter({ documentRef, userId }));
   }
 }
 
-const specificUserFlag = new SessionFlag(currentFeedSession);
+const specificUserPager = new Pager(postFeed);
 
 export class FireStoreUserSpecificPostsAPI {
-  static hasLastPostReached = false;
+  static get hasLastPostReached(): boolean {
+    return specificUserPager.hasLastPostReached;
+  }
+
+  static set hasLastPostReached(value: boolean) {
+    specificUserPager.hasLastPostReached = value;
+  }
 
   static get isProactiveSpecificUserPostsFetchInProgress(): boolean {
-    return specificUserFlag.isSet;
+    return specificUserPager.inProgress.isSet;
   }
 
   static set isProactiveSpecificUserPostsFetchInProgress(value: boolean) {
-    specificUserFlag.isSet = value;
+    specificUserPager.inProgress.isSet = value;
   }
 
   getUserSpecificPosts({
@@ -211,7 +111,7 @@ export class FireStoreUserSpecificPostsAPI {
     postsListRxd: PostList;
     userId: string;
   }): Promise<boolean> {
-    return firstPage(bloc, postsListRxd, FireStoreUserSpecificPostsAPI, (q) => q.getRecentSpecificUserPosts({ firestoreUserId: userId }));
+    return specificUserPager.firstPage(bloc, postsListRxd, (q) => q.getRecentSpecificUserPosts({ firestoreUserId: userId }));
   }
 
   getMoreSpecificUserPosts({
@@ -225,23 +125,29 @@ export class FireStoreUserSpecificPostsAPI {
     postsListRxd: PostList;
     userId: string;
   }): Promise<boolean> {
-    return nextPage(bloc, postsListRxd, documentID, specificUserFlag, FireStoreUserSpecificPostsAPI, (q, documentRef) =>
+    return specificUserPager.nextPage(bloc, postsListRxd, documentID, (q, documentRef) =>
       q.getSpecificUserPostsStartingAfter({ documentRef, userId }),
     );
   }
 }
 
-const languageFlag = new SessionFlag(currentFeedSession);
+const languagePager = new Pager(postFeed);
 
 export class FireStoreLanguageSpecificPostsAPI {
-  static hasLastPostReached = false;
+  static get hasLastPostReached(): boolean {
+    return languagePager.hasLastPostReached;
+  }
+
+  static set hasLastPostReached(value: boolean) {
+    languagePager.hasLastPostReached = value;
+  }
 
   static get isProactivelanguageSpecifcPostsFetchInProgress(): boolean {
-    return languageFlag.isSet;
+    return languagePager.inProgress.isSet;
   }
 
   static set isProactivelanguageSpecifcPostsFetchInProgress(value: boolean) {
-    languageFlag.isSet = value;
+    languagePager.inProgress.isSet = value;
   }
 
   getLanguageSpecificPosts({
@@ -253,9 +159,7 @@ export class FireStoreLanguageSpecificPostsAPI {
     languageName: string;
     postsListRxd: PostList;
   }): Promise<boolean> {
-    return firstPage(bloc, postsListRxd, FireStoreLanguageSpecificPostsAPI, (q) =>
-      q.getRecentSpecificLanguagePosts({ firestoreLangName: languageName }),
-    );
+    return languagePager.firstPage(bloc, postsListRxd, (q) => q.getRecentSpecificLanguagePosts({ firestoreLangName: languageName }));
   }
 
   getMorelanguageSpecifcPosts({
@@ -269,7 +173,7 @@ export class FireStoreLanguageSpecificPostsAPI {
     languageName: string;
     postsListRxd: PostList;
   }): Promise<boolean> {
-    return nextPage(bloc, postsListRxd, documentID, languageFlag, FireStoreLanguageSpecificPostsAPI, (q, documentRef) =>
+    return languagePager.nextPage(bloc, postsListRxd, documentID, (q, documentRef) =>
       q.getSpecificLanguagePostsStartingAfter({ documentRef, firestoreLangName: languageName }),
     );
   }
