@@ -19,6 +19,10 @@ export interface AppSettings {
   contact: {
     email: string;
     website: string;
+    /** Shown on the contact page, with the country code. */
+    phone: string;
+    /** Where members ask for help or for their account to be deleted. */
+    formUrl: string;
   };
   productName: string;
   /** The long form of the name, shown on the about screen. */
@@ -68,6 +72,8 @@ export function resolveSettings(source: SettingsSource): AppSettings {
     contact: {
       email: 'hello@lumo.invalid',
       website: 'https://lumo.invalid',
+      phone: '+91 80 0000 0000',
+      formUrl: 'https://lumo.invalid/contact',
     },
     productName: 'Lumo',
     productNameExpanded: 'Lumo: Listen, Understand, Murmur, Open up',
