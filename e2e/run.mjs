@@ -1,7 +1,6 @@
 // Browser roads against the built web app (dist/) served by the real local
 // backend on a throw-away data dir, in headless Chromium. Builds nothing:
 // run `npm run build:web` first. Last line: "E2E N passed, N failed".
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -15,17 +14,35 @@ const dist = path.join(root, 'dist');
 const artifacts = path.join(root, 'e2e', 'artifacts');
 const only = process.argv[2];
 
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+/** The browser to drive, and where it came from, for the run's log. */
+async function findChromium() {
+  if (process.env.CHROMIUM_PATH) return { executablePath: process.env.CHROMIUM_PATH, source: 'CHROMIUM_PATH' };
+  for (const name of ['chromium', 'chromium-browser']) {
+    const found = onPath(name);
+    if (found) return { executablePath: found, source: `${name} on PATH` };
+  }
+  let packaged;
+  try {
+    packaged = (await import('@sparticuz/chromium')).default;
+  } catch (e) {
+    if (e?.code !== 'ERR_MODULE_NOT_FOUND') throw e;
+    throw new Error('no Chromium found: set CHROMIUM_PATH, put chromium on PATH, or run `npm install` for the packaged one');
+  }
+  // Unpacked into the temp dir on first use, reused after.
+  return { executablePath: await packaged.executablePath(), source: 'packaged @sparticuz/chromium' };
+}
+
+function onPath(name) {
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    const file = path.join(dir || '.', name);
     try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
+      fs.accessSync(file, fs.constants.X_OK);
+      if (fs.statSync(file).isFile()) return file;
     } catch {
-      // not on PATH
+      // not in this dir
     }
   }
-  throw new Error('no Chromium found: install it or set CHROMIUM_PATH');
+  return undefined;
 }
 
 const safeName = (s) =>
@@ -38,12 +55,23 @@ async function main() {
   if (!fs.existsSync(path.join(dist, 'index.html'))) {
     throw new Error('dist/ has no web build: run `npm run build:web` first');
   }
+  const found = await findChromium();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-e2e-'));
   const { startLumoServer } = await tsImport('../server/app.ts', import.meta.url);
   const server = await startLumoServer({ dataDir, port: 0, host: '127.0.0.1', webRoot: dist, devSignIn: true, quiet: true });
-  const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+  const args = [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    // A microphone that records a tone without asking, and sound that plays without a click.
+    '--use-fake-ui-for-media-stream',
+    '--use-fake-device-for-media-stream',
+    '--autoplay-policy=no-user-gesture-required',
+  ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
+  const browser = await chromium.launch({ executablePath: found.executablePath, headless: true, args });
+  console.log(`browser: ${found.source} (${found.executablePath}), Chromium ${browser.version()}`);
 
   let passed = 0;
   let failed = 0;
