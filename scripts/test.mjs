@@ -1,5 +1,6 @@
-// Every test: jest (app and server projects), then the browser roads against
-// the built web app. Ends with one line: "N passed, N failed".
+// Every test: jest (app and server projects), the phone bundles, then the
+// browser roads against the built web app. A jest filter runs jest alone.
+// Ends with one line: "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -9,6 +10,8 @@ const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 let passed = 0;
 let failed = 0;
+
+const jestFilter = process.argv.slice(2);
 
 function run(cmd, args, opts = {}) {
   return spawnSync(cmd, args, {
@@ -21,7 +24,7 @@ function run(cmd, args, opts = {}) {
 
 // jest
 const report = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-jest-')), 'report.json');
-const jest = run(bin('jest'), ['--ci', '--json', `--outputFile=${report}`, ...process.argv.slice(2)]);
+const jest = run(bin('jest'), ['--ci', '--json', `--outputFile=${report}`, ...jestFilter]);
 try {
   const r = JSON.parse(fs.readFileSync(report, 'utf8'));
   passed += r.numPassedTests;
@@ -31,8 +34,25 @@ try {
 }
 if (jest.status !== 0 && failed === 0) failed += 1;
 
+// phone bundles: every native twin resolves and compiles, though no device runs here
+if (jestFilter.length === 0) {
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-phone-'));
+  const started = Date.now();
+  const phone = run(bin('expo'), ['export', '-p', 'android', '-p', 'ios', '--output-dir', out], { capture: true });
+  fs.rmSync(out, { recursive: true, force: true });
+  const took = `${Math.round((Date.now() - started) / 1000)} s`;
+  if (phone.status === 0) {
+    passed += 1;
+    console.log(`phone bundles (android, ios): ok (${took})`);
+  } else {
+    failed += 1;
+    process.stdout.write(phone.stdout ?? `${phone.error}\n`);
+    console.log(`phone bundles (android, ios): FAIL (${took})`);
+  }
+}
+
 // browser roads, on a fresh build of the web app
-if (!process.env.LUMO_SKIP_E2E && process.argv.length <= 2) {
+if (!process.env.LUMO_SKIP_E2E && jestFilter.length === 0) {
   const build = run('npm', ['run', '--silent', 'build:web']);
   if (build.status !== 0) {
     failed += 1;
