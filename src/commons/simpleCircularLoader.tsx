@@ -14,7 +14,8 @@ const samples = 40;
 const inputRange = Array.from({ length: samples + 1 }, (_, i) => i / samples);
 const scaleCurve = (delay: number) => inputRange.map((t) => (Math.sin((t - delay) * 2 * Math.PI) + 1) / 2);
 
-export function SimpleCircularLoader() {
+/** `color` defaults to pink accent; the login page's spinner is white. */
+export function SimpleCircularLoader({ color = pinkAccent }: { color?: string } = {}) {
   const [progress] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
@@ -36,7 +37,7 @@ export function SimpleCircularLoader() {
         {dotDelays.map((delay) => (
           <Animated.View
             key={delay}
-            style={[styles.dot, { transform: [{ scale: progress.interpolate({ inputRange, outputRange: scaleCurve(delay) }) }] }]}
+            style={[styles.dot, { backgroundColor: color }, { transform: [{ scale: progress.interpolate({ inputRange, outputRange: scaleCurve(delay) }) }] }]}
           />
         ))}
       </View>

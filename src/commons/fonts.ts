@@ -1,0 +1,29 @@
+// The fonts the app ships: text, title and the icon fonts drawn by code point.
+import { Pacifico_400Regular } from '@expo-google-fonts/pacifico';
+import { Roboto_400Regular } from '@expo-google-fonts/roboto';
+import * as Font from 'expo-font';
+
+export const iconFontFamilies = {
+  solid: 'FontAwesomeSolid',
+  regular: 'FontAwesomeRegular',
+  brands: 'FontAwesomeBrands',
+  material: 'MaterialIcons',
+} as const;
+
+const fontFiles = {
+  Roboto: Roboto_400Regular,
+  Pacifico: Pacifico_400Regular,
+  [iconFontFamilies.solid]: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Solid.ttf'),
+  [iconFontFamilies.regular]: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Regular.ttf'),
+  [iconFontFamilies.brands]: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Brands.ttf'),
+  [iconFontFamilies.material]: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
+};
+
+/** Loads every font; a font that fails to load falls back to the system's, so this never rejects. */
+export async function loadAppFonts(): Promise<void> {
+  try {
+    await Font.loadAsync(fontFiles);
+  } catch (e) {
+    console.log(`Fonts could not be loaded: ${(e as Error)?.message ?? String(e)}`);
+  }
+}

@@ -1,0 +1,61 @@
+// A modal bottom sheet: the panel rises from the bottom over a dimmed barrier.
+// A tap inside the panel does nothing; a tap on the barrier or a drag down closes it.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Animated, PanResponder, Pressable, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
+import { canUseNativeDriver } from '../../lumoanimations/nativeDriver';
+
+export interface BottomSheetOptions {
+  /** The panel's height as a share of the screen height. */
+  heightFraction: number;
+  backgroundColor: string;
+  testID?: string;
+}
+
+const dragToClose = 60;
+
+export function BottomSheetFrame({ options, onClose, children }: { options: BottomSheetOptions; onClose: () => void; children: ReactNode }) {
+  const { height } = useWindowDimensions();
+  const panelHeight = Math.round(height * options.heightFraction);
+  const [rise] = useState(() => new Animated.Value(panelHeight));
+  const closing = useRef(false);
+  const closeOnce = useRef(onClose);
+  closeOnce.current = () => {
+    if (closing.current) return;
+    closing.current = true;
+    onClose();
+  };
+
+  useEffect(() => {
+    Animated.timing(rise, { toValue: 0, duration: 200, useNativeDriver: canUseNativeDriver() }).start();
+  }, [rise]);
+
+  const drag = useRef(
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_e, g) => g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx),
+      onPanResponderMove: (_e, g) => rise.setValue(Math.max(0, g.dy)),
+      onPanResponderRelease: (_e, g) => {
+        if (g.dy > dragToClose) closeOnce.current();
+        else Animated.timing(rise, { toValue: 0, duration: 120, useNativeDriver: canUseNativeDriver() }).start();
+      },
+    }),
+  ).current;
+
+  const panel: ViewStyle = { height: panelHeight, backgroundColor: options.backgroundColor };
+  return (
+    <View style={StyleSheet.absoluteFill} testID={options.testID}>
+      <Pressable style={styles.barrier} onPress={() => closeOnce.current()} testID="bottom-sheet-barrier" accessibilityLabel="Close" />
+      <Animated.View style={[styles.panel, panel, { transform: [{ translateY: rise }] }]} {...drag.panHandlers}>
+        {/* The tap catcher: a tap inside the panel never reaches the barrier. */}
+        <Pressable style={styles.fill} onPress={() => {}} testID="bottom-sheet-panel" accessible={false}>
+          {children}
+        </Pressable>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  barrier: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.54)' },
+  panel: { position: 'absolute', left: 0, right: 0, bottom: 0, overflow: 'hidden' },
+  fill: { flex: 1 },
+});

@@ -1,0 +1,69 @@
+// An alert dialog over a dimmed barrier; the shell's dialogs ignore a tap on the barrier.
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { LumoColors } from '../theme';
+
+export interface DialogOptions {
+  /** A tap on the barrier closes the dialog (with the back result). Off unless asked. */
+  barrierDismissible?: boolean;
+  testID?: string;
+}
+
+export function DialogFrame({ options, onBarrierTap, children }: { options: DialogOptions; onBarrierTap: () => void; children: ReactNode }) {
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.centre]} testID={options.testID}>
+      <Pressable
+        style={styles.barrier}
+        testID="dialog-barrier"
+        accessible={false}
+        onPress={() => {
+          if (options.barrierDismissible) onBarrierTap();
+        }}
+      />
+      {children}
+    </View>
+  );
+}
+
+export interface AlertDialogProps {
+  title?: string;
+  content: string;
+  backgroundColor: string;
+  actions: ReactNode;
+}
+
+/** The card of an alert dialog: title, text, and its actions in a row at the end. */
+export function AlertDialog({ title, content, backgroundColor, actions }: AlertDialogProps) {
+  return (
+    <View style={[styles.card, { backgroundColor }]} accessibilityRole="alert">
+      {title !== undefined ? <Text style={styles.title}>{title}</Text> : null}
+      <Text style={styles.content}>{content}</Text>
+      <View style={styles.actions}>{actions}</View>
+    </View>
+  );
+}
+
+export function DialogTextButton({ label, onPress, color, backgroundColor, raised }: { label: string; onPress: () => void; color: string; backgroundColor?: string; raised?: boolean }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, backgroundColor ? { backgroundColor } : null, raised && styles.raised, pressed && styles.pressed]}
+    >
+      <Text style={[styles.buttonText, { color }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  barrier: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.54)' },
+  card: { marginHorizontal: 40, maxWidth: 560, borderRadius: 4, paddingTop: 20, paddingHorizontal: 24, paddingBottom: 8, elevation: 24 },
+  title: { color: LumoColors.white, fontSize: 20, fontWeight: '500', marginBottom: 16, fontFamily: 'Roboto' },
+  content: { color: LumoColors.white, fontSize: 16, fontFamily: 'Roboto' },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 24, gap: 8 },
+  button: { minWidth: 64, paddingHorizontal: 16, paddingVertical: 10, borderRadius: 4, alignItems: 'center' },
+  raised: { elevation: 2 },
+  pressed: { opacity: 0.7 },
+  buttonText: { fontSize: 14, fontWeight: '500', letterSpacing: 1.25, fontFamily: 'Roboto' },
+});

@@ -1,0 +1,105 @@
+// Bottom sheets and dialogs, drawn above every screen and overlay. A screen
+// asks the host for one; the back press and `pop` close the one on top.
+import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { BackLayer, useBackHandler } from '../../navigation/backChain';
+import { BottomSheetFrame, type BottomSheetOptions } from './bottomSheet';
+import { DialogFrame, type DialogOptions } from './dialog';
+
+type Entry =
+  | { id: number; kind: 'sheet'; options: BottomSheetOptions; content: ReactNode }
+  | { id: number; kind: 'dialog'; options: DialogOptions; content: (close: (result: unknown) => void) => ReactNode; settle: (result: unknown) => void };
+
+export interface ModalHost {
+  /** Opens a modal bottom sheet; a tap outside it, a drag down or a back press closes it. */
+  showBottomSheet(content: ReactNode, options: BottomSheetOptions): void;
+  /** Opens a dialog; resolves with what its content closes it with, or `backResult` on a back press. */
+  showDialog<T>(content: (close: (result: T) => void) => ReactNode, options: DialogOptions & { backResult: T }): Promise<T>;
+  /** Closes the sheet or dialog on top, if any. */
+  pop(): void;
+  readonly openCount: number;
+}
+
+const ModalHostContext = createContext<ModalHost | null>(null);
+
+export function useModalHost(): ModalHost {
+  const host = useContext(ModalHostContext);
+  if (!host) throw new Error('useModalHost was called outside a ModalHostProvider.');
+  return host;
+}
+
+export function ModalHostProvider({ children }: { children?: ReactNode }) {
+  const [entries, setEntries] = useState<Entry[]>([]);
+  const live = useRef<Entry[]>([]);
+  const nextId = useRef(0);
+  const backResults = useRef(new Map<number, unknown>());
+
+  const update = useCallback((change: (list: Entry[]) => Entry[]) => {
+    live.current = change(live.current);
+    setEntries(live.current);
+  }, []);
+
+  const close = useCallback(
+    (id: number, result?: unknown) => {
+      const entry = live.current.find((e) => e.id === id);
+      if (!entry) return;
+      update((list) => list.filter((e) => e.id !== id));
+      if (entry.kind === 'dialog') entry.settle(result);
+    },
+    [update],
+  );
+
+  const host = useMemo<ModalHost>(
+    () => ({
+      showBottomSheet(content, options) {
+        update((list) => [...list, { id: ++nextId.current, kind: 'sheet', options, content }]);
+      },
+      showDialog<T>(content: (close: (result: T) => void) => ReactNode, options: DialogOptions & { backResult: T }) {
+        return new Promise<T>((resolve) => {
+          const id = ++nextId.current;
+          backResults.current.set(id, options.backResult);
+          const settle = (result: unknown) => {
+            backResults.current.delete(id);
+            resolve(result as T);
+          };
+          update((list) => [...list, { id, kind: 'dialog', options, content: content as (close: (r: unknown) => void) => ReactNode, settle }]);
+        });
+      },
+      pop() {
+        const top = live.current[live.current.length - 1];
+        if (top) close(top.id, backResults.current.get(top.id));
+      },
+      get openCount() {
+        return live.current.length;
+      },
+    }),
+    [close, update],
+  );
+
+  useBackHandler(BackLayer.Modal, () => {
+    if (live.current.length === 0) return false;
+    host.pop();
+    return true;
+  });
+
+  return (
+    <ModalHostContext.Provider value={host}>
+      <View style={styles.fill}>
+        {children}
+        {entries.map((entry) =>
+          entry.kind === 'sheet' ? (
+            <BottomSheetFrame key={entry.id} options={entry.options} onClose={() => close(entry.id)}>
+              {entry.content}
+            </BottomSheetFrame>
+          ) : (
+            <DialogFrame key={entry.id} options={entry.options} onBarrierTap={() => close(entry.id, backResults.current.get(entry.id))}>
+              {entry.content((result) => close(entry.id, result))}
+            </DialogFrame>
+          ),
+        )}
+      </View>
+    </ModalHostContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,31 @@
+// The root navigator's routes and their params. Params hold only plain values;
+// live objects (a post's snapshot, a token's claims) go through routeArguments.
+import { StackActions, type NavigationProp } from '@react-navigation/native';
+import type { LandingPageSubType } from '../overlays/aboutLumo/LandingPageSubMenu/landingPageSubType';
+
+export type RootStackParamList = {
+  Home: undefined;
+  LandingPageSubMenuMain: { typeOfPage: LandingPageSubType };
+  ComposePostOverlay: undefined;
+  /** `postKey`: the post's snapshot in routeArguments, absent for one member's letters. */
+  PhotosOverlay: { postKey?: string; isMainViewUserPhotosViewRequested: boolean; isCreatedByUserPhotosRequested: boolean; userId: string };
+  UserActionsOverlay: { postId: string; userActionType: string; postKey?: string };
+  LetterOverlay: undefined;
+  /** `claimsKey`: the signed-in member's token claims in routeArguments. */
+  AboutLumoOverlayMain: { claimsKey: string };
+};
+
+export type OverlayName = Exclude<keyof RootStackParamList, 'Home'>;
+
+export type RootNavigation = NavigationProp<RootStackParamList>;
+
+/**
+ * Pushes an overlay on the root navigator. A route whose screen has not been
+ * built into this app yet is not registered, and then nothing happens.
+ */
+export function openOverlay<N extends OverlayName>(navigation: RootNavigation, name: N, ...params: undefined extends RootStackParamList[N] ? [RootStackParamList[N]?] : [RootStackParamList[N]]): boolean {
+  const root = navigation.getParent<RootNavigation>() ?? navigation;
+  if (!root.getState()?.routeNames.includes(name)) return false;
+  root.dispatch(StackActions.push(name, params[0]));
+  return true;
+}

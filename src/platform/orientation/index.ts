@@ -1,0 +1,15 @@
+import * as ScreenOrientation from 'expo-screen-orientation';
+import { Platform, StatusBar } from 'react-native';
+import type { OrientationPort } from './types';
+
+export * from './types';
+
+export const orientation = {
+  lockPortraitUp: () => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP),
+  makeStatusBarTransparent() {
+    if (Platform.OS === 'android') {
+      StatusBar.setTranslucent(true);
+      StatusBar.setBackgroundColor('transparent');
+    }
+  },
+} satisfies OrientationPort;

@@ -1,0 +1,9 @@
+// A browser page cannot lock its orientation or colour a status bar: both are done at once.
+import type { OrientationPort } from './types';
+
+export * from './types';
+
+export const orientation = {
+  lockPortraitUp: () => Promise.resolve(),
+  makeStatusBarTransparent() {},
+} satisfies OrientationPort;
