@@ -1,6 +1,6 @@
 // Route params stay plain (ids, flags, texts) so the navigator can keep and
 // compare them; live objects such as document snapshots travel here, by key.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
 const kept = new Map<string, unknown>();
 let next = 0;
@@ -22,8 +22,9 @@ export function releaseRouteArgument(key: string | undefined): void {
   if (key !== undefined) kept.delete(key);
 }
 
-/** The value for this route's key, read once for the life of the screen. */
+/** The value for this route's key, read once for the life of the screen and let go when it goes. */
 export function useRouteArgument<T>(key: string | undefined): T | undefined {
   const [value] = useState(() => routeArgument<T>(key));
+  useEffect(() => () => releaseRouteArgument(key), [key]);
   return value;
 }
