@@ -301,6 +301,22 @@ describe('public feed', () => {
     expect(heard).toEqual(['length:1', 'fetched:true', 'length:4', 'fetched:true']);
   });
 
+  it('the newest-page fetch after a one-post marker page holds the flag from the moment the first page returns', async () => {
+    const list: DocumentSnapshot[] = [];
+    // Only the newest page: a public query with neither cursor.
+    const release = holdRequestsContaining(
+      (body) => body.includes(P.postReviewStatusValueDone) && !body.includes('startAt') && !body.includes('startAfter'),
+    );
+    expect(await api().getPublicPosts(d, list, bloc)).toBe(true);
+    const heldAtOnce = FireStorePublicPostsAPI.isProactivePublicPostsFetchInProgress;
+    const nextPageMeanwhile = await api().getMorePublicPosts(d, list, bloc);
+    release();
+    expect(heldAtOnce).toBe(true);
+    expect(nextPageMeanwhile).toBe(false);
+    await eventually(() => list.length === 4, 'the newest page after the marker post');
+    expect(FireStorePublicPostsAPI.isProactivePublicPostsFetchInProgress).toBe(false);
+  });
+
   it.each([
     { marker: 'post-that-never-was', why: 'the marker post does not exist' },
     { marker: 'mine-deleted', why: 'nothing public is left at or before the marker' },
