@@ -10,7 +10,7 @@ import { loadSigningKey, TokenSigner } from './auth/tokens';
 import { blobRootOf, type ServerContext } from './context';
 import { seedDemoIfEmpty } from './demo/seed';
 import { documentRoutes } from './http/documentRoutes';
-import { errorHandler } from './http/errors';
+import { errorHandler, notFound, sendError } from './errors';
 import { corsHook } from './http/cors';
 import { hostHook } from './http/host';
 import { functionRoutes } from './functions/routes';
@@ -67,7 +67,7 @@ export async function buildApp(ctx: ServerContext, quiet = false): Promise<Fasti
       if (req.method === 'GET' && !req.url.startsWith('/v1/') && fs.existsSync(path.join(webRoot, 'index.html'))) {
         return reply.sendFile('index.html');
       }
-      return reply.code(404).send({ error: { status: 'NOT_FOUND', message: 'no such address' } });
+      return sendError(reply, notFound('no such address'));
     });
   }
   return app;

@@ -5,7 +5,7 @@ import type { Accounts } from './auth/accounts';
 import { bearerToken, callerFromToken, type Caller } from './auth/caller';
 import type { ServerSettings } from './settings';
 import type { DocumentStore } from './store/documentStore';
-import { ApiError } from './http/errors';
+import { denied } from './errors';
 
 export interface ServerContext {
   store: DocumentStore;
@@ -22,6 +22,6 @@ export function blobRootOf(dataDir: string): string {
 /** The signed-in, unsuspended member behind a request; throws otherwise. */
 export function requireMember(ctx: ServerContext, req: FastifyRequest): Caller {
   const caller = callerFromToken(ctx.accounts, ctx.store, bearerToken(req.headers.authorization));
-  if (caller.suspended) throw new ApiError('PERMISSION_DENIED', 'this account is suspended');
+  if (caller.suspended) throw denied('this account is suspended');
   return caller;
 }

@@ -1,14 +1,14 @@
 import { settingsFromEnv } from './settings';
 
-const env = (vars: Record<string, string>) => vars as NodeJS.ProcessEnv;
+const env = (vars: Record<string, string | undefined>) => vars as NodeJS.ProcessEnv;
 
 describe('settings', () => {
   it.each([
-    ['loopback by default: chooser on', {}, true],
-    ['another address: chooser off', { LUMO_HOST: '0.0.0.0' }, false],
-    ['another address, asked for explicitly', { LUMO_HOST: '0.0.0.0', LUMO_DEV_SIGNIN: '1' }, true],
-    ['loopback, turned off', { LUMO_DEV_SIGNIN: 'false' }, false],
-  ])('%s', (_n, vars, devSignIn) => {
+    { name: 'loopback by default: chooser on', vars: {}, devSignIn: true },
+    { name: 'another address: chooser off', vars: { LUMO_HOST: '0.0.0.0' }, devSignIn: false },
+    { name: 'another address, asked for explicitly', vars: { LUMO_HOST: '0.0.0.0', LUMO_DEV_SIGNIN: '1' }, devSignIn: true },
+    { name: 'loopback, turned off', vars: { LUMO_DEV_SIGNIN: 'false' }, devSignIn: false },
+  ])('$name', ({ vars, devSignIn }) => {
     expect(settingsFromEnv(env(vars)).devSignIn).toBe(devSignIn);
   });
 

@@ -16,25 +16,28 @@ const payloadOf = (token: string) => JSON.parse(Buffer.from(token.split('.')[1],
 
 describe('first sign-in', () => {
   it('creates the member documents once, with URL-safe ids', async () => {
-    const a = await s.member('first@x.test');
+    const a = await s.signInNewMember('first@x.test');
     expect(a.uid).toMatch(/^[A-Za-z0-9_-]+$/);
     const st = s.context.store;
     expect(st.get('users', a.uid)!.data).toEqual({ userUUID: a.uid, userUniqueId: expect.any(String), userAccountStatus: 'active' });
     expect(st.get('userStats', a.uid)!.data).toMatchObject({ likesRxd: 0, likesGiven: 0, lettersReceivedCount: 0, lettersSentcount: 0 });
     expect(st.get('userLetters', a.uid)!.data).toEqual({ userLettersArray: [] });
-    const again = await s.member('FIRST@x.test');
+    const again = await s.signInNewMember('FIRST@x.test');
     expect(again.uid).toBe(a.uid);
   });
 
-  it.each([[{}], [{ email: 'not-an-email' }], [{ email: 42 }], ['{"email":']])('refuses %j', async (body) => {
-    const res = await s.request('POST', '/auth/dev/signin', null, body);
-    expect(res.status).toBe(400);
-  });
+  it.each([{ body: {} }, { body: { email: 'not-an-email' } }, { body: { email: 42 } }, { body: '{"email":' }])(
+    'refuses $body',
+    async ({ body }) => {
+      const res = await s.request('POST', '/auth/dev/signin', null, body);
+      expect(res.status).toBe(400);
+    },
+  );
 });
 
 describe('tokens', () => {
   it('carry the member, times and role claims, and a refresh re-reads the claims', async () => {
-    const m = await s.member('roles@x.test');
+    const m = await s.signInNewMember('roles@x.test');
     const first = payloadOf(m.idToken);
     expect(first).toMatchObject({ sub: m.uid, email: 'roles@x.test', auth_time: expect.any(Number) });
     expect(first.exp - first.iat).toBe(3600);
@@ -49,7 +52,7 @@ describe('tokens', () => {
   });
 
   it('a revoked role ends at once, even on an older token', async () => {
-    const m = await s.member('revoke@x.test', ['isAdmin']);
+    const m = await s.signInNewMember('revoke@x.test', ['isAdmin']);
     const q = { collection: 'posts', where: [['reviewStatus', 'pending']] };
     expect((await s.request('POST', '/v1/query', m.idToken, q)).status).toBe(200);
     s.context.accounts.setRole('revoke@x.test', 'isAdmin', false);
@@ -57,25 +60,28 @@ describe('tokens', () => {
   });
 
   it('sign-out revokes the refresh token', async () => {
-    const m = await s.member('out@x.test');
+    const m = await s.signInNewMember('out@x.test');
     await s.request('POST', '/auth/signout', null, { refreshToken: m.refreshToken });
     const res = await s.request('POST', '/auth/token', null, { refreshToken: m.refreshToken });
     expect(res.status).toBe(401);
   });
 
   it.each([
-    ['expired', (sub: string) => new TokenSigner(keyOf(), () => 1000).sign(claims(sub))],
-    ['signed with another key', (sub: string) => new TokenSigner(crypto.randomBytes(32)).sign(claims(sub))],
-    ['for an unknown member', () => new TokenSigner(keyOf()).sign(claims('nobody'))],
-    ['with the signature cut', (sub: string) => new TokenSigner(keyOf()).sign(claims(sub)).split('.').slice(0, 2).join('.') + '.'],
-  ])('a token %s is refused', async (_n, make) => {
-    const m = await s.member('tok@x.test');
+    { name: 'expired', make: (sub: string) => new TokenSigner(keyOf(), () => 1000).sign(claims(sub)) },
+    { name: 'signed with another key', make: (sub: string) => new TokenSigner(crypto.randomBytes(32)).sign(claims(sub)) },
+    { name: 'for an unknown member', make: () => new TokenSigner(keyOf()).sign(claims('nobody')) },
+    {
+      name: 'with the signature cut',
+      make: (sub: string) => new TokenSigner(keyOf()).sign(claims(sub)).split('.').slice(0, 2).join('.') + '.',
+    },
+  ])('a token $name is refused', async ({ make }) => {
+    const m = await s.signInNewMember('tok@x.test');
     const res = await s.request('GET', `/v1/documents/users/${m.uid}`, make(m.uid));
     expect(res.status).toBe(401);
   });
 
   it('a suspended member is refused everywhere', async () => {
-    const m = await s.member('sus@x.test');
+    const m = await s.signInNewMember('sus@x.test');
     s.context.store.update('users', m.uid, { [U.userAccountStatus]: 'suspended' });
     expect((await s.request('GET', `/v1/documents/users/${m.uid}`, m.idToken)).status).toBe(403);
     expect((await s.call('profileVisibilityToggle', m.idToken, { isProfilePublic: true })).status).toBe(403);

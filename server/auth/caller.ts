@@ -1,7 +1,8 @@
 // Who is calling: the verified token's member, with the roles still held.
 import { FirestoreUsersCollection, type RoleClaim } from '../../src/database/firestoremodel';
 import type { DocumentStore } from '../store/documentStore';
-import { AccountError, type Accounts } from './accounts';
+import { unauthenticated } from '../errors';
+import type { Accounts } from './accounts';
 import type { IdTokenClaims } from './tokens';
 
 export interface Caller {
@@ -25,14 +26,14 @@ export function isSuspended(store: DocumentStore, uid: string): boolean {
 
 /** Verifies an ID token; throws UNAUTHENTICATED for a missing, expired, foreign or orphaned one. */
 export function callerFromToken(accounts: Accounts, store: DocumentStore, token: string | null): Caller {
-  if (!token) throw new AccountError('UNAUTHENTICATED', 'an ID token is needed');
+  if (!token) throw unauthenticated('an ID token is needed');
   return callerOfClaims(accounts, store, accounts.verifyIdToken(token));
 }
 
 /** The caller behind verified claims, with the account's roles and status as they are now. */
 export function callerOfClaims(accounts: Accounts, store: DocumentStore, claims: IdTokenClaims): Caller {
   const account = accounts.byUid(claims.sub);
-  if (!account) throw new AccountError('UNAUTHENTICATED', 'unknown member');
+  if (!account) throw unauthenticated('unknown member');
   const roles: Caller['roles'] = {};
   for (const [r, v] of Object.entries(claims.roles)) if (v && account.roles[r as RoleClaim]) roles[r as RoleClaim] = true;
   return { uid: claims.sub, token: claims, roles, suspended: isSuspended(store, claims.sub) };

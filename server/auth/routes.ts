@@ -1,7 +1,7 @@
 // Sign-in through the local chooser, token refresh and sign-out.
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServerContext } from '../context';
-import { ApiError } from '../http/errors';
+import { notFound } from '../errors';
 import { chooserPage } from './chooserPage';
 
 type Body = Record<string, unknown> | undefined;
@@ -17,7 +17,7 @@ function avatarSvg(name: string, uid: string): string {
 export function authRoutes(ctx: ServerContext): FastifyPluginAsync {
   return async (app) => {
     const devOnly = () => {
-      if (!ctx.settings.devSignIn) throw new ApiError('NOT_FOUND', 'no such address');
+      if (!ctx.settings.devSignIn) throw notFound('no such address');
     };
 
     app.get('/auth/chooser', async (_req, reply) => {
@@ -50,7 +50,7 @@ export function authRoutes(ctx: ServerContext): FastifyPluginAsync {
     app.get<{ Params: { file: string } }>('/auth/avatar/:file', async (req, reply) => {
       const uid = req.params.file.replace(/\.svg$/, '');
       const account = ctx.accounts.byUid(uid);
-      if (!account) throw new ApiError('NOT_FOUND', 'no such member');
+      if (!account) throw notFound('no such member');
       return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=3600').send(avatarSvg(account.name, uid));
     });
   };

@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { roleClaims, type RoleClaim } from '../../src/database/firestoremodel';
+import { unauthenticated } from '../errors';
 
 export const idTokenLifetimeSeconds = 3600;
 
@@ -16,8 +17,6 @@ export interface IdTokenClaims {
   picture: string;
   roles: Partial<Record<RoleClaim, true>>;
 }
-
-export class TokenError extends Error {}
 
 const b64url = (b: Buffer | string) => Buffer.from(b).toString('base64url');
 
@@ -66,22 +65,22 @@ export class TokenSigner {
 
   verify(token: string): IdTokenClaims {
     const parts = typeof token === 'string' ? token.split('.') : [];
-    if (parts.length !== 3) throw new TokenError('malformed token');
+    if (parts.length !== 3) throw unauthenticated('malformed token');
     const [head, body, sig] = parts;
     const expected = Buffer.from(this.mac(`${head}.${body}`));
     const given = Buffer.from(sig);
-    if (expected.length !== given.length || !crypto.timingSafeEqual(expected, given)) throw new TokenError('bad signature');
+    if (expected.length !== given.length || !crypto.timingSafeEqual(expected, given)) throw unauthenticated('bad signature');
     let header: { alg?: string };
     let p: Record<string, unknown>;
     try {
       header = JSON.parse(Buffer.from(head, 'base64url').toString('utf8'));
       p = JSON.parse(Buffer.from(body, 'base64url').toString('utf8'));
     } catch {
-      throw new TokenError('malformed token');
+      throw unauthenticated('malformed token');
     }
-    if (header.alg !== 'HS256') throw new TokenError('unexpected algorithm');
-    if (typeof p.sub !== 'string' || typeof p.exp !== 'number' || typeof p.iat !== 'number') throw new TokenError('malformed token');
-    if (p.exp <= this.nowSeconds()) throw new TokenError('token expired');
+    if (header.alg !== 'HS256') throw unauthenticated('unexpected algorithm');
+    if (typeof p.sub !== 'string' || typeof p.exp !== 'number' || typeof p.iat !== 'number') throw unauthenticated('malformed token');
+    if (p.exp <= this.nowSeconds()) throw unauthenticated('token expired');
     const roles: Partial<Record<RoleClaim, true>> = {};
     for (const r of roleClaims) if (p[r] === true) roles[r] = true;
     return {

@@ -4,7 +4,7 @@ import { runOperatorCommand, UsageError } from './commands';
 let s: TestServer;
 beforeAll(async () => {
   s = await startTestServer();
-  await s.member('op@cli.test');
+  await s.signInNewMember('op@cli.test');
 });
 afterAll(() => s.stop());
 
@@ -45,23 +45,23 @@ describe('operator command', () => {
   });
 
   it.each([
-    [[], UsageError],
-    [['role', 'grant', 'op@cli.test'], UsageError],
-    [['role', 'grant', 'op@cli.test', 'isRoot'], /unknown role/],
-    [['role', 'grant', 'nobody@cli.test', 'isAdmin'], /no account/],
-    [['suspend', 'nobody@cli.test'], /no account/],
-    [['config', 'set', 'dropTables', '1'], /unknown configuration key/],
-    [['config', 'set', 'preventNewPosts', 'tru'], /not a JSON value/],
-    [['config', 'set', 'lumoconfig', '1'], /unknown configuration key/],
+    { args: [], error: UsageError },
+    { args: ['role', 'grant', 'op@cli.test'], error: UsageError },
+    { args: ['role', 'grant', 'op@cli.test', 'isRoot'], error: /unknown role/ },
+    { args: ['role', 'grant', 'nobody@cli.test', 'isAdmin'], error: /no account/ },
+    { args: ['suspend', 'nobody@cli.test'], error: /no account/ },
+    { args: ['config', 'set', 'dropTables', '1'], error: /unknown configuration key/ },
+    { args: ['config', 'set', 'preventNewPosts', 'tru'], error: /not a JSON value/ },
+    { args: ['config', 'set', 'lumoconfig', '1'], error: /unknown configuration key/ },
     // Values the app would not read: one bad key stops it applying the rest of the document.
-    [['config', 'set', 'preventNewPosts', '"yes"'], /preventNewPosts takes true or false/],
-    [['config', 'set', 'preventNewLetters', '1'], /preventNewLetters takes true or false/],
-    [['config', 'set', 'audioDurationLimitSeconds', '"90"'], /audioDurationLimitSeconds takes a whole number/],
-    [['config', 'set', 'audioSizeLimitMb', '1.5'], /audioSizeLimitMb takes a whole number/],
-    [['config', 'set', 'allowedPendingPostsCount', '-1'], /allowedPendingPostsCount takes a whole number/],
-    [['config', 'set', 'adkeywords', '"joy"'], /adkeywords takes a list of texts/],
-    [['config', 'set', 'adkeywords', '["joy", 3]'], /adkeywords takes a list of texts/],
-  ])('refuses %j and changes nothing', (args, error) => {
+    { args: ['config', 'set', 'preventNewPosts', '"yes"'], error: /preventNewPosts takes true or false/ },
+    { args: ['config', 'set', 'preventNewLetters', '1'], error: /preventNewLetters takes true or false/ },
+    { args: ['config', 'set', 'audioDurationLimitSeconds', '"90"'], error: /audioDurationLimitSeconds takes a whole number/ },
+    { args: ['config', 'set', 'audioSizeLimitMb', '1.5'], error: /audioSizeLimitMb takes a whole number/ },
+    { args: ['config', 'set', 'allowedPendingPostsCount', '-1'], error: /allowedPendingPostsCount takes a whole number/ },
+    { args: ['config', 'set', 'adkeywords', '"joy"'], error: /adkeywords takes a list of texts/ },
+    { args: ['config', 'set', 'adkeywords', '["joy", 3]'], error: /adkeywords takes a list of texts/ },
+  ])('refuses $args and changes nothing', ({ args, error }) => {
     const before = s.context.store.get('lumoconfig', 'lumo')?.data;
     expect(() => run(...(args as string[]))).toThrow(error as never);
     expect(s.context.store.get('lumoconfig', 'lumo')?.data).toEqual(before);

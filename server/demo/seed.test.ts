@@ -18,41 +18,41 @@ import { Timestamp } from '../../src/protocol/timestamp';
 import { blobRecord } from '../storage/blobs';
 import { internalCollections } from '../store/schema';
 import { inspectMp4Audio } from '../uploads/mp4';
-import { startKit, type Kit } from '../uploads/testKit';
+import { startTestServer, type TestServer } from '../testing/testServer';
 import { demoAccounts, demoConfig, demoFixtures, seedDemoIfEmpty } from './seed';
 
 const byId = <T extends { id: string }>(docs: T[]) => new Map(docs.map((d) => [d.id, d]));
 
 describe('the demo data set', () => {
-  let kit: Kit;
+  let s: TestServer;
   let dataDir: string;
   beforeAll(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-demo-'));
-    kit = await startKit({ demo: true, dataDir });
+    s = await startTestServer({ demo: true, dataDir });
   });
   afterAll(async () => {
-    await kit.close();
+    await s.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
-  const posts = () => kit.docs(P.postsCollectionName);
-  const letters = () => kit.docs(I.imagesCollectionName);
+  const posts = () => s.docs(P.postsCollectionName);
+  const letters = () => s.docs(I.imagesCollectionName);
   const published = () => posts().filter((p) => p.data[P.reviewStatus] === 'done' && p.data[P.postCurrentStatus] === 'active');
 
   test('has every demo account with its roles, and the configuration', () => {
     const accounts = demoAccounts();
     expect(accounts.map((a) => a.email)).toEqual(expect.arrayContaining(['asha@lumo.demo', 'ravi@lumo.demo']));
     for (const a of accounts) {
-      const account = kit.ctx.accounts.byEmail(a.email);
+      const account = s.context.accounts.byEmail(a.email);
       expect(account).not.toBeNull();
       expect(Object.keys(account!.roles).sort()).toEqual([...a.claims].sort());
       expect(a.name && a.role).toBeTruthy();
     }
-    expect(kit.ctx.accounts.byEmail('asha@lumo.demo')!.roles).toEqual({ isAdmin: true });
-    expect(kit.ctx.accounts.byEmail('ravi@lumo.demo')!.roles).toEqual({ isLetterAdmin: true });
+    expect(s.context.accounts.byEmail('asha@lumo.demo')!.roles).toEqual({ isAdmin: true });
+    expect(s.context.accounts.byEmail('ravi@lumo.demo')!.roles).toEqual({ isLetterAdmin: true });
     for (const l of postLanguages) expect(accounts.some((a) => a.claims.includes(`is${l}Volunteer` as never))).toBe(true);
     expect(accounts.filter((a) => a.claims.length === 0).length).toBeGreaterThanOrEqual(2);
-    const config = kit.ctx.store.get(LumoConfigCollection.lumoConfigCollectionName, lumoConfigDocumentName)!.data;
+    const config = s.context.store.get(LumoConfigCollection.lumoConfigCollectionName, lumoConfigDocumentName)!.data;
     expect(config).toEqual(demoConfig);
     expect(config).toMatchObject({ allowedPendingPostsCount: 3, audioSizeLimitMb: 2, adkeywords: ['gratitude', 'kindness'] });
   });
@@ -80,16 +80,16 @@ describe('the demo data set', () => {
     for (const p of posts()) {
       const storagePath = p.data[P.aurlRaw] as string;
       expect(storagePath).toBe(`recordings/${p.data[P.createdUserId]}/${p.id}.m4a`);
-      const record = blobRecord(kit.ctx, storagePath)!;
+      const record = blobRecord(s.context, storagePath)!;
       expect(record).toMatchObject({ contentType: 'audio/mp4', owner: p.data[P.createdUserId], docCollection: 'posts', docId: p.id });
-      const bytes = fs.readFileSync(path.join(kit.ctx.blobRoot, storagePath));
+      const bytes = fs.readFileSync(path.join(s.context.blobRoot, storagePath));
       expect(fixtureBytes.some((f) => f.equals(bytes))).toBe(true);
       expect(inspectMp4Audio(bytes).durationSeconds).toBeGreaterThan(3);
     }
   });
 
   test('the language counts match the approved posts', () => {
-    const counts = kit.ctx.store.get(
+    const counts = s.context.store.get(
       FirestorePostsCountCollection.postsCountCollectionName,
       FirestorePostsCountCollection.postsCountDocumentName,
     )!.data;
@@ -114,31 +114,31 @@ describe('the demo data set', () => {
       expect(l.data[I.createdByuserId]).not.toBe(l.data[I.createdForuserId]);
       expect((l.data[I.createdOn] as Timestamp).toMillis()).toBeGreaterThan((answered.data[P.createdDateTime] as Timestamp).toMillis());
       const writer = l.data[I.createdByuserId] as string;
-      expect(kit.ctx.store.get(UL.userLettersCollectionName, writer)!.data[UL.userLettersArray]).toContain(l.data[I.auID]);
+      expect(s.context.store.get(UL.userLettersCollectionName, writer)!.data[UL.userLettersArray]).toContain(l.data[I.auID]);
       const raw = l.data[I.rawImageStorageURL] as string;
       const thumb = l.data[I.thumbnailStorageURL] as string;
       expect(raw).toMatch(new RegExp(`^letters/${writer}_\\d+\\.(jpg|png)$`));
       expect(thumb).toBe(`t/thumb_${raw.slice('letters/'.length)}`);
-      for (const p of [raw, thumb]) expect(blobRecord(kit.ctx, p)).toMatchObject({ owner: writer, docCollection: 'images', docId: l.id });
-      const rawMeta = await sharp(path.join(kit.ctx.blobRoot, raw)).metadata();
-      const thumbMeta = await sharp(path.join(kit.ctx.blobRoot, thumb)).metadata();
+      for (const p of [raw, thumb]) expect(blobRecord(s.context, p)).toMatchObject({ owner: writer, docCollection: 'images', docId: l.id });
+      const rawMeta = await sharp(path.join(s.context.blobRoot, raw)).metadata();
+      const thumbMeta = await sharp(path.join(s.context.blobRoot, thumb)).metadata();
       expect(thumbMeta.format).toBe(rawMeta.format);
       expect(thumbMeta.width).toBe(300);
-      expect(fs.statSync(path.join(kit.ctx.blobRoot, raw)).size).toBeLessThan(60 * 1024);
+      expect(fs.statSync(path.join(s.context.blobRoot, raw)).size).toBeLessThan(60 * 1024);
     }
     for (const p of posts()) {
       expect(p.data[P.imagesrxdcount]).toBe(active.filter((l) => l.data[I.auID] === p.id).length);
     }
-    for (const s of kit.docs(S.userStatsCollectionName)) {
-      expect(s.data[S.lettersrxdCount]).toBe(active.filter((l) => l.data[I.createdForuserId] === s.id).length);
-      expect(s.data[S.lettersSentCount]).toBe(active.filter((l) => l.data[I.createdByuserId] === s.id).length);
+    for (const stats of s.docs(S.userStatsCollectionName)) {
+      expect(stats.data[S.lettersrxdCount]).toBe(active.filter((l) => l.data[I.createdForuserId] === stats.id).length);
+      expect(stats.data[S.lettersSentCount]).toBe(active.filter((l) => l.data[I.createdByuserId] === stats.id).length);
       const uploaded =
-        kit.ctx.store.get(FirestoreUserImgLettersCollection.userLettersUploadedCollectionName, s.id)?.data[
+        s.context.store.get(FirestoreUserImgLettersCollection.userLettersUploadedCollectionName, stats.id)?.data[
           FirestoreUserImgLettersCollection.userLettersArray
         ] ?? [];
       expect([...(uploaded as string[])].sort()).toEqual(
         active
-          .filter((l) => l.data[I.createdByuserId] === s.id)
+          .filter((l) => l.data[I.createdByuserId] === stats.id)
           .map((l) => l.data[I.rawImageStorageURL])
           .sort(),
       );
@@ -146,29 +146,29 @@ describe('the demo data set', () => {
   });
 
   test('likes are recorded once per member and post, and every count agrees', () => {
-    const likes = kit.docs(internalCollections.postLikes);
+    const likes = s.docs(internalCollections.postLikes);
     expect(likes.length).toBeGreaterThanOrEqual(5);
     const postById = byId(posts());
     for (const p of posts()) expect(p.data[P.lovedcount]).toBe(likes.filter((l) => l.data.auID === p.id).length);
     for (const l of likes) expect(postById.get(l.data.auID as string)!.data[P.createdUserId]).not.toBe(l.data.likedBy);
-    for (const s of kit.docs(S.userStatsCollectionName)) {
+    for (const stats of s.docs(S.userStatsCollectionName)) {
       const received = posts()
-        .filter((p) => p.data[P.createdUserId] === s.id)
+        .filter((p) => p.data[P.createdUserId] === stats.id)
         .reduce((n, p) => n + (p.data[P.lovedcount] as number), 0);
-      expect(s.data[S.userStatsLikeReceivedCount]).toBe(received);
-      expect(s.data[S.userStatsLikeGivenCount]).toBe(likes.filter((l) => l.data.likedBy === s.id).length);
+      expect(stats.data[S.userStatsLikeReceivedCount]).toBe(received);
+      expect(stats.data[S.userStatsLikeGivenCount]).toBe(likes.filter((l) => l.data.likedBy === stats.id).length);
     }
   });
 
   test('a demo member can fetch a recording through the storage routes', async () => {
-    const m = kit.member('arjun@lumo.demo');
+    const m = await s.signInNewMember('arjun@lumo.demo');
     const p = published().find((x) => x.data[P.createdUserId] !== m.uid)!;
-    const res = await fetch(`${kit.url}/v1/storage/meta?path=${encodeURIComponent(p.data[P.aurlRaw] as string)}`, {
+    const res = await fetch(`${s.url}/v1/storage/meta?path=${encodeURIComponent(p.data[P.aurlRaw] as string)}`, {
       headers: { authorization: `Bearer ${m.idToken}` },
     });
     expect(res.status).toBe(200);
     const meta = await res.json();
-    const audio = await fetch(kit.url + meta.downloadURL, { headers: { range: 'bytes=0-7' } });
+    const audio = await fetch(s.url + meta.downloadURL, { headers: { range: 'bytes=0-7' } });
     expect(audio.status).toBe(206);
     expect(Buffer.from(await audio.arrayBuffer()).toString('latin1', 4, 8)).toBe('ftyp');
   });
@@ -177,53 +177,53 @@ describe('the demo data set', () => {
     const before = {
       posts: posts(),
       letters: letters(),
-      accounts: kit.ctx.accounts.list().length,
-      files: kit.blobFiles(),
-      rows: kit.blobRows(),
+      accounts: s.context.accounts.list().length,
+      files: s.blobFiles(),
+      rows: s.blobRows(),
     };
-    expect(await seedDemoIfEmpty(kit.ctx)).toBe(false);
-    await kit.server.close();
-    kit = await startKit({ demo: true, dataDir });
+    expect(await seedDemoIfEmpty(s.context)).toBe(false);
+    await s.stop();
+    s = await startTestServer({ demo: true, dataDir });
     expect({
       posts: posts(),
       letters: letters(),
-      accounts: kit.ctx.accounts.list().length,
-      files: kit.blobFiles(),
-      rows: kit.blobRows(),
+      accounts: s.context.accounts.list().length,
+      files: s.blobFiles(),
+      rows: s.blobRows(),
     }).toEqual(before);
   });
 });
 
 describe('seedDemoIfEmpty', () => {
   test('leaves a data dir alone once anyone has signed in', async () => {
-    const kit = await startKit();
+    const s = await startTestServer();
     try {
-      kit.member('someone@else.lumo');
-      expect(await seedDemoIfEmpty(kit.ctx)).toBe(false);
-      expect(kit.docs(P.postsCollectionName)).toEqual([]);
-      expect(kit.ctx.accounts.list()).toHaveLength(1);
+      await s.signInNewMember('someone@else.lumo');
+      expect(await seedDemoIfEmpty(s.context)).toBe(false);
+      expect(s.docs(P.postsCollectionName)).toEqual([]);
+      expect(s.context.accounts.list()).toHaveLength(1);
     } finally {
-      await kit.close();
+      await s.stop();
     }
   });
 
   test('a seed that fails part way leaves nothing, and the next try succeeds', async () => {
-    const kit = await startKit();
+    const s = await startTestServer();
     try {
       let fail = true;
-      kit.ctx.store.addTrigger((_tx, e) => {
+      s.context.store.addTrigger((_tx, e) => {
         if (fail && e.collection === I.imagesCollectionName) throw new Error('disk on fire');
       });
-      await expect(seedDemoIfEmpty(kit.ctx)).rejects.toThrow('disk on fire');
-      expect(kit.ctx.accounts.list()).toEqual([]);
-      expect(kit.docs(P.postsCollectionName)).toEqual([]);
-      expect(kit.blobRows()).toBe(0);
-      expect(kit.blobFiles()).toEqual([]);
+      await expect(seedDemoIfEmpty(s.context)).rejects.toThrow('disk on fire');
+      expect(s.context.accounts.list()).toEqual([]);
+      expect(s.docs(P.postsCollectionName)).toEqual([]);
+      expect(s.blobRows()).toBe(0);
+      expect(s.blobFiles()).toEqual([]);
       fail = false;
-      expect(await seedDemoIfEmpty(kit.ctx)).toBe(true);
-      expect(kit.docs(P.postsCollectionName).length).toBeGreaterThan(10);
+      expect(await seedDemoIfEmpty(s.context)).toBe(true);
+      expect(s.docs(P.postsCollectionName).length).toBeGreaterThan(10);
     } finally {
-      await kit.close();
+      await s.stop();
     }
   });
 });

@@ -16,6 +16,7 @@ import {
   type PostLanguage,
   type RoleClaim,
 } from '../../src/database/firestoremodel';
+import { postMoods } from '../../src/protocol/moods';
 import { Timestamp } from '../../src/protocol/timestamp';
 import { newId } from '../auth/accounts';
 import { callerFromToken } from '../auth/caller';
@@ -33,7 +34,6 @@ import {
 } from '../storage/blobs';
 import type { Transaction } from '../store/documentStore';
 import { letterTypes, writeThumbnail, type LetterFormat } from '../uploads/images';
-import { postMoods } from '../uploads/routes';
 
 const P = FirestorePostsCollection;
 const I = FirestoreImagesCollection;

@@ -7,8 +7,8 @@ let s: TestServer;
 let author: Member, fan: Member;
 beforeAll(async () => {
   s = await startTestServer();
-  author = await s.member('author@ops.test');
-  fan = await s.member('fan@ops.test');
+  author = await s.signInNewMember('author@ops.test');
+  fan = await s.signInNewMember('fan@ops.test');
 });
 afterAll(() => s.stop());
 
@@ -28,12 +28,22 @@ describe('likePost', () => {
   });
 
   it.each([
-    ['own post', () => author, () => putPost(s.context.store, author.uid), 403],
-    ['pending post', () => fan, () => putPost(s.context.store, author.uid, { [P.reviewStatus]: 'pending' }), 404],
-    ['deleted post', () => fan, () => putPost(s.context.store, author.uid, { [P.postCurrentStatus]: 'deletedByUser' }), 404],
-    ['missing post', () => fan, () => 'nothing', 404],
-    ['post id with SQL', () => fan, () => "x' OR 1=1 --", 400],
-  ])('refuses a like of a %s', async (_n, who, make, status) => {
+    { name: 'own post', who: () => author, make: () => putPost(s.context.store, author.uid), status: 403 },
+    {
+      name: 'pending post',
+      who: () => fan,
+      make: () => putPost(s.context.store, author.uid, { [P.reviewStatus]: 'pending' }),
+      status: 404,
+    },
+    {
+      name: 'deleted post',
+      who: () => fan,
+      make: () => putPost(s.context.store, author.uid, { [P.postCurrentStatus]: 'deletedByUser' }),
+      status: 404,
+    },
+    { name: 'missing post', who: () => fan, make: () => 'nothing', status: 404 },
+    { name: 'post id with SQL', who: () => fan, make: () => "x' OR 1=1 --", status: 400 },
+  ])('refuses a like of a $name', async ({ who, make, status }) => {
     const id = make();
     const res = await s.call('likePost', who().idToken, { auID: id });
     expect(res.status).toBe(status);
@@ -75,11 +85,11 @@ describe('deletePost', () => {
 
 describe('reportPost', () => {
   it.each([
-    ['an empty reason', '', 201],
-    ['25 characters', 'x'.repeat(25), 201],
-    ['26 characters', 'x'.repeat(26), 400],
-    ['a number', 12, 400],
-  ])('with %s', async (_n, reason, code) => {
+    { name: 'an empty reason', reason: '', code: 201 },
+    { name: '25 characters', reason: 'x'.repeat(25), code: 201 },
+    { name: '26 characters', reason: 'x'.repeat(26), code: 400 },
+    { name: 'a number', reason: 12, code: 400 },
+  ])('with $name', async ({ reason, code }) => {
     const id = putPost(s.context.store, author.uid);
     const res = await s.call('reportPost', fan.idToken, { auID: id, postUniqueId: 'forged', reason });
     if (code === 201) {
@@ -158,9 +168,9 @@ describe('linkApprovedImageToPost', () => {
   });
 
   it.each([
-    ['someone else’s approved letter', 476],
-    ['a path never approved', 476],
-  ])('answers %s with %i', async (name, code) => {
+    { name: 'someone else’s approved letter', code: 476 },
+    { name: 'a path never approved', code: 476 },
+  ])('answers $name with $code', async ({ name, code }) => {
     const raw = name.startsWith('someone') ? approvedLetterOf(author) : 'letters/made_up.jpg';
     const target = putPost(s.context.store, author.uid);
     expect((await s.call('linkApprovedImageToPost', fan.idToken, { auID: target, rawImageStorageURL: raw })).body.result.code).toBe(code);

@@ -12,7 +12,8 @@ import { serverTimestamp } from '../../src/protocol/timestamp';
 import type { Caller } from '../auth/caller';
 import { newId } from '../auth/accounts';
 import type { ServerContext } from '../context';
-import { ApiError, denied, invalid, notFound } from '../http/errors';
+import { denied, invalid, notFound, unauthenticated } from '../errors';
+import { hasAnswered, publishedPost } from '../rules/facts';
 import type { StoredData, Transaction } from '../store/documentStore';
 import { blobRecord } from '../storage/blobs';
 import { documentIdPattern, internalCollections } from '../store/schema';
@@ -38,12 +39,9 @@ function idParam(data: Params, key: string): string {
   return v;
 }
 
-const isPublishedPost = (post: StoredData) =>
-  post[P.reviewStatus] === P.postReviewStatusValueDone && post[P.postCurrentStatus] === P.postCurrentStatusValueActive;
-
-function publishedPost(tx: Transaction, postId: string): StoredData {
-  const post = tx.get(P.postsCollectionName, postId)?.data;
-  if (!post || !isPublishedPost(post)) throw notFound('no such post');
+function requirePublishedPost(tx: Transaction, postId: string): StoredData {
+  const post = publishedPost(tx, postId);
+  if (!post) throw notFound('no such post');
   return post;
 }
 
@@ -72,7 +70,7 @@ function like(
 const likePost: Operation = (ctx, caller, data) => {
   const postId = idParam(data, L.likesauID);
   return ctx.store.transact((tx) => {
-    const post = publishedPost(tx, postId);
+    const post = requirePublishedPost(tx, postId);
     return like(tx, caller, internalCollections.postLikes, {
       collection: P.postsCollectionName,
       id: postId,
@@ -137,7 +135,7 @@ const profileVisibilityToggle: Operation = (ctx, caller, data) => {
   const makePublic = data[S.isProfilePublicToggle];
   if (typeof makePublic !== 'boolean') throw invalid(`${S.isProfilePublicToggle} must be true or false`);
   const account = ctx.accounts.byUid(caller.uid);
-  if (!account) throw new ApiError('UNAUTHENTICATED', 'unknown member');
+  if (!account) throw unauthenticated('unknown member');
   return ctx.store.transact((tx) => {
     const fields = {
       [S.isProfilePublicToggle]: makePublic,
@@ -171,11 +169,8 @@ const linkApprovedImageToPost: Operation = (ctx, caller, data) => {
     })[0]?.data;
     const blob = blobRecord(ctx, rawPath);
     if (!original || !blob || !blob.contentType.startsWith('image/')) return { code: linkCodes.notAnImage };
-    const post = publishedPost(tx, postId);
-    const answered = tx.get(FirestoreUserLettersCollection.userLettersCollectionName, caller.uid)?.data[
-      FirestoreUserLettersCollection.userLettersArray
-    ];
-    if (Array.isArray(answered) && answered.includes(postId)) return { code: linkCodes.answeredAlready };
+    const post = requirePublishedPost(tx, postId);
+    if (hasAnswered(tx, caller.uid, postId)) return { code: linkCodes.answeredAlready };
     const letter: StoredData = {
       [I.auID]: postId,
       [I.createdByuserId]: caller.uid,

@@ -1,7 +1,7 @@
 // Named operations over HTTP, in the shape callable functions speak.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { requireMember, type ServerContext } from '../context';
-import { invalid, notFound } from '../http/errors';
+import { invalid, notFound } from '../errors';
 import { operations } from './operations';
 
 type CallRequest = FastifyRequest<{ Params: { region: string; name: string } }>;

@@ -8,11 +8,11 @@ let s: TestServer;
 let author: Member, admin: Member, tamil: Member, english: Member, letterAdmin: Member;
 beforeAll(async () => {
   s = await startTestServer();
-  author = await s.member('author@w.test');
-  admin = await s.member('admin@w.test', ['isAdmin']);
-  tamil = await s.member('tamil@w.test', ['isTamilVolunteer']);
-  english = await s.member('english@w.test', ['isEnglishVolunteer']);
-  letterAdmin = await s.member('letters@w.test', ['isLetterAdmin']);
+  author = await s.signInNewMember('author@w.test');
+  admin = await s.signInNewMember('admin@w.test', ['isAdmin']);
+  tamil = await s.signInNewMember('tamil@w.test', ['isTamilVolunteer']);
+  english = await s.signInNewMember('english@w.test', ['isEnglishVolunteer']);
+  letterAdmin = await s.signInNewMember('letters@w.test', ['isLetterAdmin']);
 });
 afterAll(() => s.stop());
 
@@ -53,29 +53,53 @@ describe('post review decisions', () => {
   });
 
   it.each([
-    ['a volunteer of another language', () => english, () => approval(english.uid), { [P.postLanguage]: 'Tamil' }, 403],
-    ['a member without a role', () => author, () => approval(author.uid), {}, 403],
-    ['a forged approver id', () => admin, () => approval(author.uid), {}, 403],
-    [
-      'a client-chosen time',
-      () => admin,
-      () => ({ ...approval(admin.uid), [P.postApprovalOrBanDateTime]: Timestamp.fromMillis(1) }),
-      {},
-      400,
-    ],
-    ['an extra key', () => admin, () => ({ ...approval(admin.uid), [P.lovedcount]: 999 }), {}, 400],
-    [
-      'a missing key',
-      () => admin,
-      () => ({ [P.reviewStatus]: 'done', [P.postCurrentStatus]: 'active', [P.postApprovedByUserId]: admin.uid }),
-      {},
-      400,
-    ],
-    ['a ban reason of four letters after trimming', () => admin, () => ban(admin.uid, '  abcd   '), {}, 400],
-    ['a ban reason over 50 characters', () => admin, () => ban(admin.uid, 'x'.repeat(51)), {}, 400],
-    ['an approval that bans', () => admin, () => ({ ...approval(admin.uid), [P.postCurrentStatus]: 'banned' }), {}, 400],
-    ['a post reviewed already', () => admin, () => approval(admin.uid), { [P.reviewStatus]: 'done' }, 400],
-  ])('refuses %s and changes nothing', async (_n, who, data, fields, status) => {
+    {
+      name: 'a volunteer of another language',
+      who: () => english,
+      data: () => approval(english.uid),
+      fields: { [P.postLanguage]: 'Tamil' },
+      status: 403,
+    },
+    { name: 'a member without a role', who: () => author, data: () => approval(author.uid), fields: {}, status: 403 },
+    { name: 'a forged approver id', who: () => admin, data: () => approval(author.uid), fields: {}, status: 403 },
+    {
+      name: 'a client-chosen time',
+      who: () => admin,
+      data: () => ({ ...approval(admin.uid), [P.postApprovalOrBanDateTime]: Timestamp.fromMillis(1) }),
+      fields: {},
+      status: 400,
+    },
+    { name: 'an extra key', who: () => admin, data: () => ({ ...approval(admin.uid), [P.lovedcount]: 999 }), fields: {}, status: 400 },
+    {
+      name: 'a missing key',
+      who: () => admin,
+      data: () => ({ [P.reviewStatus]: 'done', [P.postCurrentStatus]: 'active', [P.postApprovedByUserId]: admin.uid }),
+      fields: {},
+      status: 400,
+    },
+    {
+      name: 'a ban reason of four letters after trimming',
+      who: () => admin,
+      data: () => ban(admin.uid, '  abcd   '),
+      fields: {},
+      status: 400,
+    },
+    { name: 'a ban reason over 50 characters', who: () => admin, data: () => ban(admin.uid, 'x'.repeat(51)), fields: {}, status: 400 },
+    {
+      name: 'an approval that bans',
+      who: () => admin,
+      data: () => ({ ...approval(admin.uid), [P.postCurrentStatus]: 'banned' }),
+      fields: {},
+      status: 400,
+    },
+    {
+      name: 'a post reviewed already',
+      who: () => admin,
+      data: () => approval(admin.uid),
+      fields: { [P.reviewStatus]: 'done' },
+      status: 400,
+    },
+  ])('refuses $name and changes nothing', async ({ who, data, fields, status }) => {
     const id = pendingPost(fields);
     const before = s.context.store.get('posts', id)!.data;
     const res = await patch(who(), `posts/${id}`, data());
@@ -150,13 +174,13 @@ describe('device registration', () => {
   });
 
   it.each([
-    ['another member’s registration', (m: Member) => [admin.uid, reg(m)]],
-    ['a forged userUUID', (m: Member) => [m.uid, reg(m, { userUUID: admin.uid })]],
-    ['an extra key', (m: Member) => [m.uid, { ...reg(m), userAccountStatus: 'active' }]],
-    ['a client time', (m: Member) => [m.uid, reg(m, { userDeviceDetailsUpdatedTime: Timestamp.fromMillis(5) })]],
-    ['an unknown OS', (m: Member) => [m.uid, reg(m, { userDeviceOS: 'Plan9' })]],
-    ['an empty token', (m: Member) => [m.uid, reg(m, { deviceToken: ' ' })]],
-  ])('refuses %s', async (_n, make) => {
+    { name: 'another member’s registration', make: (m: Member) => [admin.uid, reg(m)] },
+    { name: 'a forged userUUID', make: (m: Member) => [m.uid, reg(m, { userUUID: admin.uid })] },
+    { name: 'an extra key', make: (m: Member) => [m.uid, { ...reg(m), userAccountStatus: 'active' }] },
+    { name: 'a client time', make: (m: Member) => [m.uid, reg(m, { userDeviceDetailsUpdatedTime: Timestamp.fromMillis(5) })] },
+    { name: 'an unknown OS', make: (m: Member) => [m.uid, reg(m, { userDeviceOS: 'Plan9' })] },
+    { name: 'an empty token', make: (m: Member) => [m.uid, reg(m, { deviceToken: ' ' })] },
+  ])('refuses $name', async ({ make }) => {
     const [id, data] = make(english) as [string, Record<string, unknown>];
     const res = await put(english, id, data);
     expect(res.status).toBeGreaterThanOrEqual(400);

@@ -1,7 +1,8 @@
 // The web build may be served from another local origin (the Expo dev server).
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { audioUploadForm, letterUploadForm } from '../../src/protocol/uploadForm';
 
-const allowedHeaders = 'Authorization, Content-Type, recording-file-size, image-file-size';
+const allowedHeaders = ['Authorization', 'Content-Type', audioUploadForm.sizeHeader, letterUploadForm.sizeHeader].join(', ');
 
 function allowedOrigin(origin: string | undefined): string | null {
   if (!origin) return null;

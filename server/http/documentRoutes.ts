@@ -2,7 +2,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { requireMember, type ServerContext } from '../context';
 import { canRead, checkClientWrite, checkCollection, checkQuery } from '../rules/rules';
-import { denied } from './errors';
+import { denied } from '../errors';
 import { documentOnWire, parseDocumentId, parseQuery, parseWriteData } from './wireQuery';
 
 type DocRequest = FastifyRequest<{ Params: { collection: string; id: string } }>;

@@ -4,20 +4,20 @@ import { hostAllowed } from './host';
 
 describe('the Host a loopback server answers', () => {
   it.each([
-    ['127.0.0.1', '127.0.0.1:8080', true],
-    ['127.0.0.1', 'localhost:8080', true],
-    ['127.0.0.1', 'localhost', true],
-    ['127.0.0.1', '[::1]:8080', true],
-    ['::1', 'LOCALHOST:8080', true],
-    ['127.0.0.1', 'evil.example', false],
-    ['127.0.0.1', 'evil.example:8080', false],
-    ['127.0.0.1', '127.0.0.1.evil.example', false],
-    ['127.0.0.1', 'localhost@evil.example', false],
-    ['127.0.0.1', '', false],
-    ['127.0.0.1', undefined, false],
+    { bind: '127.0.0.1', header: '127.0.0.1:8080', allowed: true },
+    { bind: '127.0.0.1', header: 'localhost:8080', allowed: true },
+    { bind: '127.0.0.1', header: 'localhost', allowed: true },
+    { bind: '127.0.0.1', header: '[::1]:8080', allowed: true },
+    { bind: '::1', header: 'LOCALHOST:8080', allowed: true },
+    { bind: '127.0.0.1', header: 'evil.example', allowed: false },
+    { bind: '127.0.0.1', header: 'evil.example:8080', allowed: false },
+    { bind: '127.0.0.1', header: '127.0.0.1.evil.example', allowed: false },
+    { bind: '127.0.0.1', header: 'localhost@evil.example', allowed: false },
+    { bind: '127.0.0.1', header: '', allowed: false },
+    { bind: '127.0.0.1', header: undefined, allowed: false },
     // Bound to every address, the server cannot know its names: any Host goes.
-    ['0.0.0.0', 'lumo.lan:8080', true],
-  ])('bound to %s, Host %j: %s', (bind, header, allowed) => {
+    { bind: '0.0.0.0', header: 'lumo.lan:8080', allowed: true },
+  ])('bound to $bind, Host $header: $allowed', ({ bind, header, allowed }) => {
     expect(hostAllowed(bind, header)).toBe(allowed);
   });
 });

@@ -2,6 +2,7 @@
 // loopback. A web page whose name was re-pointed at 127.0.0.1 (DNS rebinding)
 // would otherwise be same-origin with it, and could use the account chooser.
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { denied, sendError } from '../errors';
 import { isLoopback } from '../settings';
 
 const loopbackNames = new Set(['127.0.0.1', 'localhost', '[::1]']);
@@ -25,6 +26,6 @@ export function hostAllowed(bindHost: string, header: unknown): boolean {
 export function hostHook(bindHost: string) {
   return async (req: FastifyRequest, reply: FastifyReply): Promise<void> => {
     if (hostAllowed(bindHost, req.headers.host)) return;
-    await reply.code(403).send({ error: { status: 'PERMISSION_DENIED', message: 'this server answers only on the loopback address' } });
+    await sendError(reply, denied('this server answers only on the loopback address'));
   };
 }

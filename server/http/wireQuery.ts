@@ -4,7 +4,7 @@ import { Timestamp } from '../../src/protocol/timestamp';
 import type { Query, StoredDocument, StoredValue, WriteData } from '../store/documentStore';
 import { documentIdPattern } from '../store/schema';
 import { checkCollection } from '../rules/rules';
-import { invalid } from './errors';
+import { invalid } from '../errors';
 
 export const maxQueryLimit = 500;
 

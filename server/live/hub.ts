@@ -4,7 +4,7 @@ import type { WebSocket } from 'ws';
 import type { Caller } from '../auth/caller';
 import { callerFromToken, callerOfClaims } from '../auth/caller';
 import type { ServerContext } from '../context';
-import { ApiError, denied, toApiError } from '../http/errors';
+import { denied, invalid, toApiError, unauthenticated } from '../errors';
 import { documentOnWire, parseDocumentId, parseQuery } from '../http/wireQuery';
 import { canRead, checkCollection, checkQuery } from '../rules/rules';
 import type { ChangedKey, Query, StoredData, StoredValue } from '../store/documentStore';
@@ -104,10 +104,10 @@ export class LiveConnection {
 
   private listen(clientId: number, msg: Record<string, unknown>): void {
     try {
-      if (!this.caller) throw new ApiError('UNAUTHENTICATED', 'send auth first');
-      if (this.caller.suspended) throw new ApiError('PERMISSION_DENIED', 'this account is suspended');
+      if (!this.caller) throw unauthenticated('send auth first');
+      if (this.caller.suspended) throw denied('this account is suspended');
       if (this.listens.has(clientId)) this.hub.remove(this.listens.get(clientId));
-      if (this.listens.size >= maxListensPerConnection) throw new ApiError('INVALID_ARGUMENT', 'too many listens');
+      if (this.listens.size >= maxListensPerConnection) throw invalid('too many listens');
       let listen: Listen;
       if (msg.document) {
         const d = msg.document as Record<string, unknown>;
@@ -233,7 +233,7 @@ export class LiveHub {
   private pushDocument(listen: DocumentListen, frame: { data: StoredData | null; json: string }): void {
     const caller = listen.conn.caller;
     if (!caller || !canRead(caller, listen.collection, listen.id, frame.data)) {
-      return listen.conn.refuseListen(listen, new ApiError('PERMISSION_DENIED', 'you cannot read this document'));
+      return listen.conn.refuseListen(listen, denied('you cannot read this document'));
     }
     if (frame.json === listen.last) return;
     listen.last = frame.json;

@@ -12,8 +12,8 @@ let s: TestServer;
 let author: Member, other: Member;
 beforeAll(async () => {
   s = await startTestServer();
-  author = await s.member('author@live.test');
-  other = await s.member('other@live.test');
+  author = await s.signInNewMember('author@live.test');
+  other = await s.signInNewMember('other@live.test');
 });
 afterAll(() => s.stop());
 
@@ -94,15 +94,19 @@ describe('live snapshots', () => {
   });
 
   it.each([
-    ['someone else’s member document', () => ({ document: { collection: 'users', id: author.uid } }), 'PERMISSION_DENIED'],
-    [
-      'the whole review queue without a role',
-      () => ({ query: { collection: 'posts', where: [[P.reviewStatus, 'pending']] } }),
-      'PERMISSION_DENIED',
-    ],
-    ['an unknown collection', () => ({ document: { collection: 'nope', id: 'x' } }), 'INVALID_ARGUMENT'],
-    ['a malformed query', () => ({ query: { collection: 'posts', where: 'x' } }), 'INVALID_ARGUMENT'],
-  ])('refuses a listen on %s with %s', async (_n, target, status) => {
+    {
+      name: 'someone else’s member document',
+      target: () => ({ document: { collection: 'users', id: author.uid } }),
+      status: 'PERMISSION_DENIED',
+    },
+    {
+      name: 'the whole review queue without a role',
+      target: () => ({ query: { collection: 'posts', where: [[P.reviewStatus, 'pending']] } }),
+      status: 'PERMISSION_DENIED',
+    },
+    { name: 'an unknown collection', target: () => ({ document: { collection: 'nope', id: 'x' } }), status: 'INVALID_ARGUMENT' },
+    { name: 'a malformed query', target: () => ({ query: { collection: 'posts', where: 'x' } }), status: 'INVALID_ARGUMENT' },
+  ])('refuses a listen on $name with $status', async ({ target, status }) => {
     const c = await socketFor(other);
     c.send({ type: 'listen', id: 3, ...target() });
     expect(await c.next((f) => f.id === 3)).toMatchObject({ type: 'listenError', status });
@@ -165,7 +169,7 @@ describe('a live connection follows the member’s account', () => {
   };
 
   it('a revoked role ends the listens that needed it, at once and without a new token', async () => {
-    const volunteer = await s.member('hindi-volunteer@live.test', ['isHindiVolunteer']);
+    const volunteer = await s.signInNewMember('hindi-volunteer@live.test', ['isHindiVolunteer']);
     const pending = putPost(s.context.store, author.uid, { [P.postLanguage]: 'Hindi', [P.reviewStatus]: 'pending' });
     const c = await socketFor(volunteer);
     c.send({ type: 'listen', id: 1, query: hindiQueue });
@@ -187,7 +191,7 @@ describe('a live connection follows the member’s account', () => {
   });
 
   it('a role granted after sign-in waits for a token that carries it', async () => {
-    const member = await s.member('later-volunteer@live.test');
+    const member = await s.signInNewMember('later-volunteer@live.test');
     const c = await socketFor(member);
     s.context.accounts.setRole(member.email, 'isHindiVolunteer', true);
     c.send({ type: 'listen', id: 1, query: hindiQueue });
@@ -196,7 +200,7 @@ describe('a live connection follows the member’s account', () => {
   });
 
   it('a member suspended after the socket signed in can open no new listen', async () => {
-    const member = await s.member('suspended-later@live.test');
+    const member = await s.signInNewMember('suspended-later@live.test');
     const c = await socketFor(member);
     c.send({ type: 'listen', id: 1, document: { collection: 'users', id: member.uid } });
     await c.next((f) => f.id === 1);

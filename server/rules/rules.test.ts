@@ -9,12 +9,12 @@ let letters: Record<string, string>;
 
 beforeAll(async () => {
   s = await startTestServer();
-  author = await s.member('author@x.test');
-  other = await s.member('other@x.test');
-  admin = await s.member('admin@x.test', ['isAdmin']);
-  hindi = await s.member('hindi@x.test', ['isHindiVolunteer']);
-  english = await s.member('english@x.test', ['isEnglishVolunteer']);
-  letterAdmin = await s.member('letters@x.test', ['isLetterAdmin']);
+  author = await s.signInNewMember('author@x.test');
+  other = await s.signInNewMember('other@x.test');
+  admin = await s.signInNewMember('admin@x.test', ['isAdmin']);
+  hindi = await s.signInNewMember('hindi@x.test', ['isHindiVolunteer']);
+  english = await s.signInNewMember('english@x.test', ['isEnglishVolunteer']);
+  letterAdmin = await s.signInNewMember('letters@x.test', ['isLetterAdmin']);
   const st = s.context.store;
   posts = {
     published: putPost(st, author.uid),
@@ -32,12 +32,12 @@ const who = () => ({ author, other, admin, hindi, english, letterAdmin });
 
 describe('document reads', () => {
   it.each([
-    ['posts', 'published', ['author', 'other', 'admin', 'hindi', 'english', 'letterAdmin']],
-    ['posts', 'pendingEnglish', ['author', 'admin', 'english']],
-    ['posts', 'banned', ['author']],
-    ['images', 'active', ['author', 'other', 'admin', 'hindi', 'english', 'letterAdmin']],
-    ['images', 'pending', ['author', 'letterAdmin']],
-  ])('%s %s is readable by exactly %j', async (collection, key, readers) => {
+    { collection: 'posts', key: 'published', readers: ['author', 'other', 'admin', 'hindi', 'english', 'letterAdmin'] },
+    { collection: 'posts', key: 'pendingEnglish', readers: ['author', 'admin', 'english'] },
+    { collection: 'posts', key: 'banned', readers: ['author'] },
+    { collection: 'images', key: 'active', readers: ['author', 'other', 'admin', 'hindi', 'english', 'letterAdmin'] },
+    { collection: 'images', key: 'pending', readers: ['author', 'letterAdmin'] },
+  ])('$collection $key is readable by exactly $readers', async ({ collection, key, readers }) => {
     const id = collection === 'posts' ? posts[key] : letters[key];
     for (const [name, m] of Object.entries(who())) {
       const res = await s.request('GET', `/v1/documents/${collection}/${id}`, m.idToken);
@@ -46,12 +46,12 @@ describe('document reads', () => {
   });
 
   it.each([
-    ['users', 200, 403],
-    ['userLetters', 200, 403],
-    ['userLettersUploaded', 200, 403],
-    ['userStats', 200, 200],
-    ['deviceInfo', 403, 403],
-  ])('%s/<author>: owner %i, others %i', async (collection, owner, others) => {
+    { collection: 'users', owner: 200, others: 403 },
+    { collection: 'userLetters', owner: 200, others: 403 },
+    { collection: 'userLettersUploaded', owner: 200, others: 403 },
+    { collection: 'userStats', owner: 200, others: 200 },
+    { collection: 'deviceInfo', owner: 403, others: 403 },
+  ])('$collection/<author>: owner $owner, others $others', async ({ collection, owner, others }) => {
     expect((await s.request('GET', `/v1/documents/${collection}/${author.uid}`, author.idToken)).status).toBe(owner);
     expect((await s.request('GET', `/v1/documents/${collection}/${author.uid}`, other.idToken)).status).toBe(others);
   });
@@ -64,21 +64,25 @@ describe('document reads', () => {
   });
 
   it.each([
-    ['no token', null, 401],
-    ['a malformed token', 'abc', 401],
-    ['a token signed by someone else', 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ4IiwiZXhwIjo5OTk5OTk5OTk5LCJpYXQiOjF9.c2lnbmF0dXJl', 401],
-  ])('%s is refused', async (_n, token, status) => {
+    { name: 'no token', token: null, status: 401 },
+    { name: 'a malformed token', token: 'abc', status: 401 },
+    {
+      name: 'a token signed by someone else',
+      token: 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ4IiwiZXhwIjo5OTk5OTk5OTk5LCJpYXQiOjF9.c2lnbmF0dXJl',
+      status: 401,
+    },
+  ])('$name is refused', async ({ token, status }) => {
     const res = await s.request('GET', `/v1/documents/posts/${posts.published}`, token);
     expect(res.status).toBe(status);
     expect(res.body.error.status).toBe('UNAUTHENTICATED');
   });
 
   it.each([
-    ['an unknown collection', '/v1/documents/secrets/x', 400],
-    ['an internal collection', '/v1/documents/postLikes/x', 400],
-    ['a path-like id', '/v1/documents/posts/..%2F..%2Fetc', 400],
-    ['an id with quotes', `/v1/documents/posts/${encodeURIComponent("x' OR '1'='1")}`, 400],
-  ])('%s is a clear error', async (_n, url, status) => {
+    { name: 'an unknown collection', url: '/v1/documents/secrets/x', status: 400 },
+    { name: 'an internal collection', url: '/v1/documents/postLikes/x', status: 400 },
+    { name: 'a path-like id', url: '/v1/documents/posts/..%2F..%2Fetc', status: 400 },
+    { name: 'an id with quotes', url: `/v1/documents/posts/${encodeURIComponent("x' OR '1'='1")}`, status: 400 },
+  ])('$name is a clear error', async ({ url, status }) => {
     const res = await s.request('GET', url, other.idToken);
     expect(res.status).toBe(status);
     expect(res.body.error.message).toEqual(expect.any(String));
@@ -96,27 +100,27 @@ describe('queries', () => {
 
   const everyone = ['author', 'other', 'admin', 'hindi', 'english', 'letterAdmin'];
   it.each([
-    ['the public feed', feed(), everyone],
-    ['one language feed', feed([[P.postLanguage, 'Tamil']]), everyone],
-    ['the whole review queue', pending(), ['admin']],
-    ['the English review queue', pending([[P.postLanguage, 'English']]), ['admin', 'english']],
-    ['the Hindi review queue', pending([[P.postLanguage, 'Hindi']]), ['admin', 'hindi']],
-    ['every post', { collection: 'posts', where: [] }, []],
-    ['published and banned alike', { collection: 'posts', where: [[P.reviewStatus, 'done']] }, []],
-    ['pending letters', { collection: 'images', where: [[I.imgStatus, 'pending']] }, ['letterAdmin']],
-    [
-      'active letters of a post',
-      {
+    { name: 'the public feed', query: feed(), allowed: everyone },
+    { name: 'one language feed', query: feed([[P.postLanguage, 'Tamil']]), allowed: everyone },
+    { name: 'the whole review queue', query: pending(), allowed: ['admin'] },
+    { name: 'the English review queue', query: pending([[P.postLanguage, 'English']]), allowed: ['admin', 'english'] },
+    { name: 'the Hindi review queue', query: pending([[P.postLanguage, 'Hindi']]), allowed: ['admin', 'hindi'] },
+    { name: 'every post', query: { collection: 'posts', where: [] }, allowed: [] },
+    { name: 'published and banned alike', query: { collection: 'posts', where: [[P.reviewStatus, 'done']] }, allowed: [] },
+    { name: 'pending letters', query: { collection: 'images', where: [[I.imgStatus, 'pending']] }, allowed: ['letterAdmin'] },
+    {
+      name: 'active letters of a post',
+      query: {
         collection: 'images',
         where: [
           [I.auID, 'x'],
           [I.imgStatus, 'active'],
         ],
       },
-      everyone,
-    ],
-    ["another member's letter list", { collection: 'userLetters', where: [] }, []],
-  ])('%s is allowed for exactly %j', async (_n, query, allowed) => {
+      allowed: everyone,
+    },
+    { name: "another member's letter list", query: { collection: 'userLetters', where: [] }, allowed: [] },
+  ])('$name is allowed for exactly $allowed', async ({ query, allowed }) => {
     for (const [name, m] of Object.entries(who())) {
       const res = await s.request('POST', '/v1/query', m.idToken, query);
       expect([name, res.status]).toEqual([name, allowed.includes(name) ? 200 : 403]);
@@ -131,18 +135,22 @@ describe('queries', () => {
   });
 
   it.each([
-    ['malformed JSON', '{"collection": ', 400],
-    ['an unknown field', { collection: 'posts', where: [['nope', 1]] }, 400],
-    ['an unknown order field', { collection: 'posts', where: [[P.createdUserId, 'x']], orderBy: { field: 'x', direction: 'desc' } }, 400],
-    ['SQL in a field name', { collection: 'posts', where: [["userId') OR 1=1 --", 1]] }, 400],
-    ['a list as a filter value', { collection: 'postsCountBoH', where: [['English', [1]]] }, 400],
-    ['a huge limit', { collection: 'lumoconfig', where: [], limit: 100000 }, 400],
-    [
-      'two cursors',
-      { collection: 'lumoconfig', where: [], orderBy: { field: 'adsToPostRatio', direction: 'asc' }, startAt: 1, startAfter: 1 },
-      400,
-    ],
-  ])('%s is a clear error', async (_n, body, status) => {
+    { name: 'malformed JSON', body: '{"collection": ', status: 400 },
+    { name: 'an unknown field', body: { collection: 'posts', where: [['nope', 1]] }, status: 400 },
+    {
+      name: 'an unknown order field',
+      body: { collection: 'posts', where: [[P.createdUserId, 'x']], orderBy: { field: 'x', direction: 'desc' } },
+      status: 400,
+    },
+    { name: 'SQL in a field name', body: { collection: 'posts', where: [["userId') OR 1=1 --", 1]] }, status: 400 },
+    { name: 'a list as a filter value', body: { collection: 'postsCountBoH', where: [['English', [1]]] }, status: 400 },
+    { name: 'a huge limit', body: { collection: 'lumoconfig', where: [], limit: 100000 }, status: 400 },
+    {
+      name: 'two cursors',
+      body: { collection: 'lumoconfig', where: [], orderBy: { field: 'adsToPostRatio', direction: 'asc' }, startAt: 1, startAfter: 1 },
+      status: 400,
+    },
+  ])('$name is a clear error', async ({ body, status }) => {
     const res = await s.request('POST', '/v1/query', other.idToken, body);
     expect(res.status).toBe(status);
     expect(res.body.error.status).toBe('INVALID_ARGUMENT');

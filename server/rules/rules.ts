@@ -10,15 +10,15 @@ import {
   FirestoreUsersCollection,
   FirestoreUserStatsCollection,
   LumoConfigCollection,
-  postLanguages,
+  isPostLanguage,
   volunteerClaimOf,
-  type PostLanguage,
 } from '../../src/database/firestoremodel';
 import { ServerTimestamp } from '../../src/protocol/timestamp';
 import type { Caller } from '../auth/caller';
-import { ApiError, denied, invalid } from '../http/errors';
+import { denied, failedPrecondition, invalid, notFound } from '../errors';
 import type { Query, StoredData, WriteData } from '../store/documentStore';
 import { isClientCollection, isKnownField } from '../store/schema';
+import { isPublishedPost } from './facts';
 
 const P = FirestorePostsCollection;
 const I = FirestoreImagesCollection;
@@ -34,10 +34,8 @@ const anyMember = new Set<string>([
   LumoConfigCollection.lumoConfigCollectionName,
 ]);
 
-const isLanguage = (v: unknown): v is PostLanguage => (postLanguages as readonly unknown[]).includes(v);
-
 export function reviewsLanguage(caller: Caller, language: unknown): boolean {
-  return !!caller.roles.isAdmin || (isLanguage(language) && !!caller.roles[volunteerClaimOf(language)]);
+  return !!caller.roles.isAdmin || (isPostLanguage(language) && !!caller.roles[volunteerClaimOf(language)]);
 }
 
 export function checkCollection(collection: unknown): asserts collection is string {
@@ -51,7 +49,7 @@ export function canRead(caller: Caller, collection: string, id: string, data: St
   if (collection === P.postsCollectionName) {
     if (!data) return true;
     if (data[P.createdUserId] === caller.uid) return true;
-    if (data[P.reviewStatus] === P.postReviewStatusValueDone && data[P.postCurrentStatus] === P.postCurrentStatusValueActive) return true;
+    if (isPublishedPost(data)) return true;
     return data[P.reviewStatus] === P.postReviewStatusValuePending && reviewsLanguage(caller, data[P.postLanguage]);
   }
   if (collection === I.imagesCollectionName) {
@@ -72,21 +70,20 @@ export function checkQuery(caller: Caller, q: Query): void {
     if (!isKnownField(q.collection, field)) throw invalid(`unknown field ${field}`);
   }
   if (q.orderBy && !isKnownField(q.collection, q.orderBy.field)) throw invalid(`unknown field ${q.orderBy.field}`);
-  const eq = new Map(q.where.map(([f, v]) => [f, v]));
+  // What the filters pin every returned document to, read as a document of its own.
+  const pinned: StoredData = Object.fromEntries(q.where);
   const allowed = (() => {
     if (anyMember.has(q.collection)) return true;
     if (q.collection === P.postsCollectionName) {
-      if (eq.get(P.createdUserId) === caller.uid) return true;
-      if (eq.get(P.reviewStatus) === P.postReviewStatusValueDone && eq.get(P.postCurrentStatus) === P.postCurrentStatusValueActive) {
-        return true;
-      }
-      if (eq.get(P.reviewStatus) === P.postReviewStatusValuePending) {
-        return !!caller.roles.isAdmin || reviewsLanguage(caller, eq.get(P.postLanguage));
+      if (pinned[P.createdUserId] === caller.uid) return true;
+      if (isPublishedPost(pinned)) return true;
+      if (pinned[P.reviewStatus] === P.postReviewStatusValuePending) {
+        return !!caller.roles.isAdmin || reviewsLanguage(caller, pinned[P.postLanguage]);
       }
       return false;
     }
     if (q.collection === I.imagesCollectionName) {
-      return eq.get(I.imgStatus) === I.imgStatusValueActive || eq.get(I.createdByuserId) === caller.uid || !!caller.roles.isLetterAdmin;
+      return pinned[I.imgStatus] === I.imgStatusValueActive || pinned[I.createdByuserId] === caller.uid || !!caller.roles.isLetterAdmin;
     }
     return false;
   })();
@@ -155,10 +152,9 @@ function checkDecisionCommon(data: WriteData, approverKey: string, timeKey: stri
 }
 
 function checkPostReview(caller: Caller, data: WriteData, existing: StoredData | null): WriteData {
-  if (!existing) throw new ApiError('NOT_FOUND', 'no such post');
+  if (!existing) throw notFound('no such post');
   if (!reviewsLanguage(caller, existing[P.postLanguage])) throw denied('you do not review posts of this language');
-  if (existing[P.reviewStatus] !== P.postReviewStatusValuePending)
-    throw new ApiError('FAILED_PRECONDITION', 'this post was reviewed already');
+  if (existing[P.reviewStatus] !== P.postReviewStatusValuePending) throw failedPrecondition('this post was reviewed already');
   const approve = [P.reviewStatus, P.postCurrentStatus, P.postApprovalOrBanDateTime, P.postApprovedByUserId];
   const ban = [...approve, P.postBanReason];
   const isApproval = sameKeys(data, approve) && data[P.postCurrentStatus] === P.postCurrentStatusValueActive;
@@ -176,9 +172,9 @@ function checkPostReview(caller: Caller, data: WriteData, existing: StoredData |
 }
 
 function checkLetterReview(caller: Caller, data: WriteData, existing: StoredData | null): WriteData {
-  if (!existing) throw new ApiError('NOT_FOUND', 'no such letter');
+  if (!existing) throw notFound('no such letter');
   if (!caller.roles.isLetterAdmin) throw denied('only letter admins review letters');
-  if (existing[I.imgStatus] !== I.imgStatusValuePending) throw new ApiError('FAILED_PRECONDITION', 'this letter was reviewed already');
+  if (existing[I.imgStatus] !== I.imgStatusValuePending) throw failedPrecondition('this letter was reviewed already');
   const approve = [I.imgStatus, I.letterApprovalOrBanDateTime, I.letterApprovedByUserId];
   const ban = [...approve, I.letterBanReason];
   const isApproval = sameKeys(data, approve) && data[I.imgStatus] === I.imgStatusValueActive;

@@ -4,9 +4,8 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type Database from 'better-sqlite3';
 import type { ServerContext } from '../context';
-import { ApiError } from '../http/errors';
+import { invalid, notFound } from '../errors';
 import type { Transaction } from '../store/documentStore';
 
 export interface BlobRecord {
@@ -29,18 +28,6 @@ interface BlobRow {
   doc_collection: string;
   doc_id: string;
   created_at: number;
-}
-
-const prepared = new WeakSet<Database.Database>();
-
-/** Creates the table once per database handle. */
-export function ensureBlobTable(db: Database.Database): void {
-  if (prepared.has(db)) return;
-  db.exec(`CREATE TABLE IF NOT EXISTS blobs (
-    path TEXT PRIMARY KEY, content_type TEXT NOT NULL, size INTEGER NOT NULL, owner_uid TEXT NOT NULL,
-    token TEXT NOT NULL, doc_collection TEXT NOT NULL, doc_id TEXT NOT NULL, created_at INTEGER NOT NULL)`);
-  db.exec(`CREATE INDEX IF NOT EXISTS blobs_doc ON blobs (doc_collection, doc_id)`);
-  prepared.add(db);
 }
 
 const id = '[A-Za-z0-9_-]{1,128}';
@@ -72,7 +59,7 @@ export function storagePathProblem(p: unknown): string | null {
 function fileOf(blobRoot: string, p: string): string {
   const root = path.resolve(blobRoot);
   const file = path.resolve(root, p);
-  if (!file.startsWith(root + path.sep)) throw new ApiError('INVALID_ARGUMENT', 'the storage path leaves the blob root');
+  if (!file.startsWith(root + path.sep)) throw invalid('the storage path leaves the blob root');
   return file;
 }
 
@@ -90,8 +77,7 @@ function toRecord(r: BlobRow): BlobRecord {
 }
 
 export function blobRecord(ctx: ServerContext, p: string): BlobRecord | null {
-  ensureBlobTable(ctx.store.db);
-  const row = ctx.store.db.prepare('SELECT * FROM blobs WHERE path = ?').get(p) as BlobRow | undefined;
+  const row = ctx.store.statement('SELECT * FROM blobs WHERE path = ?').get(p) as BlobRow | undefined;
   return row ? toRecord(row) : null;
 }
 
@@ -107,19 +93,19 @@ export interface ResolvedBlob {
  */
 export function resolveStoragePath(ctx: ServerContext, p: unknown): ResolvedBlob {
   const problem = storagePathProblem(p);
-  if (problem) throw new ApiError('INVALID_ARGUMENT', problem);
+  if (problem) throw invalid(problem);
   const file = fileOf(ctx.blobRoot, p as string);
   const record = blobRecord(ctx, p as string);
-  if (!record) throw new ApiError('NOT_FOUND', 'no such stored object');
+  if (!record) throw notFound('no such stored object');
   // A symlink planted in the data dir must not lead outside it either.
   let real: string;
   try {
     real = fs.realpathSync(file);
   } catch {
-    throw new ApiError('NOT_FOUND', 'the stored object is missing');
+    throw notFound('the stored object is missing');
   }
   const realRoot = fs.realpathSync(ctx.blobRoot);
-  if (!real.startsWith(realRoot + path.sep)) throw new ApiError('NOT_FOUND', 'the stored object is missing');
+  if (!real.startsWith(realRoot + path.sep)) throw notFound('the stored object is missing');
   return { record, file: real };
 }
 
@@ -208,12 +194,11 @@ export type PutBlob = (blob: NewBlob) => void;
  * nothing half-written stays.
  */
 export function transactWithBlobs<T>(ctx: ServerContext, fn: (tx: Transaction, put: PutBlob) => T): T {
-  ensureBlobTable(ctx.store.db);
   // Inside an outer transaction a later failure there would leave placed files behind.
   if (ctx.store.db.inTransaction) throw new Error('transactWithBlobs must run its own transaction');
   const placed: string[] = [];
   const moved: string[] = [];
-  const insert = ctx.store.db.prepare(
+  const insert = ctx.store.statement(
     `INSERT INTO blobs (path, content_type, size, owner_uid, token, doc_collection, doc_id, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
@@ -249,15 +234,6 @@ export function transactWithBlobs<T>(ctx: ServerContext, fn: (tx: Transaction, p
   for (const t of moved) removeQuietly(t);
   for (const dir of new Set(placed.map((f) => path.dirname(f)))) fsyncDir(dir);
   return result;
-}
-
-/** Removes an object's row and file. Answers whether there was one. */
-export function deleteBlob(ctx: ServerContext, p: string): boolean {
-  if (storagePathProblem(p)) return false;
-  ensureBlobTable(ctx.store.db);
-  const gone = ctx.store.db.prepare('DELETE FROM blobs WHERE path = ?').run(p).changes > 0;
-  removeQuietly(fileOf(ctx.blobRoot, p));
-  return gone;
 }
 
 /** Address a client fetches the bytes from, relative to the server's base. */

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { requireMember, type ServerContext } from '../context';
-import { ApiError } from '../http/errors';
+import { ApiError, denied, notFound, sendError } from '../errors';
 import { canRead } from '../rules/rules';
 import { downloadURL, resolveStoragePath, sweepTempFiles, tokenMatches } from './blobs';
 
@@ -41,27 +41,27 @@ export function storageRoutes(ctx: ServerContext): FastifyPluginAsync {
       const { record } = resolveStoragePath(ctx, req.query.path);
       const doc = ctx.store.get(record.docCollection, record.docId);
       // An object whose document is gone is no one's to read any more.
-      if (!doc) throw new ApiError('NOT_FOUND', 'no such stored object');
+      if (!doc) throw notFound('no such stored object');
       if (!canRead(caller, record.docCollection, record.docId, doc.data)) {
-        throw new ApiError('PERMISSION_DENIED', 'you may not read this object');
+        throw denied('you may not read this object');
       }
       return { path: record.path, contentType: record.contentType, size: record.size, downloadURL: downloadURL(record) };
     });
 
     const serveBlob = async (req: BlobRequest, reply: FastifyReply) => {
       const { record, file } = resolveStoragePath(ctx, req.params['*']);
-      if (!tokenMatches(record, req.query.token)) throw new ApiError('PERMISSION_DENIED', 'wrong or missing download token');
+      if (!tokenMatches(record, req.query.token)) throw denied('wrong or missing download token');
       let size: number;
       try {
         size = fs.statSync(file).size;
       } catch {
-        throw new ApiError('NOT_FOUND', 'no such object'); // deleted since it was looked up
+        throw notFound('no such object'); // deleted since it was looked up
       }
       reply.header('Accept-Ranges', 'bytes');
       const range = parseRange(req.headers.range, size);
       if (range === 'unsatisfiable') {
         reply.header('Content-Range', `bytes */${size}`);
-        return reply.code(416).send({ error: { status: 'INVALID_ARGUMENT', message: 'the range lies outside the object' } });
+        return sendError(reply, new ApiError('INVALID_ARGUMENT', 'the range lies outside the object', 416));
       }
       reply.header('Content-Type', record.contentType);
       reply.header('X-Content-Type-Options', 'nosniff');

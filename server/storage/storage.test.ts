@@ -2,11 +2,13 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { FirestoreImagesCollection as I, FirestorePostsCollection as P } from '../../src/database/firestoremodel';
-import { fixtures, mb, multipartBody, openConfig, post, read, startKit, type Kit, type Member } from '../uploads/testKit';
-import { blobRecord, deleteBlob, storagePathProblem, transactWithBlobs, writeTempFile } from './blobs';
+import { audioUploadForm, letterUploadForm } from '../../src/protocol/uploadForm';
+import { startTestServer, type Member, type TestServer } from '../testing/testServer';
+import { audioParts, fileFixtures, letterParts, openConfig, postUpload, read } from '../testing/uploads';
+import { blobRecord, storagePathProblem, transactWithBlobs, writeTempFile } from './blobs';
 import { parseRange } from './routes';
 
-let kit: Kit;
+let s: TestServer;
 let author: Member;
 let stranger: Member;
 let englishVolunteer: Member;
@@ -14,44 +16,22 @@ let hindiVolunteer: Member;
 let admin: Member;
 let letterAdmin: Member;
 let writer: Member;
-const recording = read(fixtures.recording);
+const recording = read(fileFixtures.recording);
 
 async function uploadRecording(m: Member): Promise<string> {
-  const { body, contentType } = multipartBody([
-    { name: 'postReactionByAuthor', value: 'Just another day.. ' },
-    { name: 'language', value: 'English' },
-    { name: 'fileExtension', value: '.m4a' },
-    { name: 'file', value: recording, filename: 'r.m4a', type: 'video/mp4' },
-  ]);
-  const r = await post(
-    `${kit.url}/app/postAudio`,
-    { authorization: `Bearer ${m.idToken}`, 'content-type': contentType, 'recording-file-size': mb(recording.length) },
-    body,
-  );
+  const r = await postUpload(s, audioUploadForm, audioParts({ file: recording }), { token: m.idToken });
   expect(r.status).toBe(200);
   return r.body.postId;
 }
 
 async function uploadLetter(m: Member, postId: string): Promise<string> {
-  const jpeg = read(fixtures.letterJpeg);
-  const { body, contentType } = multipartBody([
-    { name: 'auID', value: postId },
-    { name: 'createdByuserId', value: m.uid },
-    { name: 'createdForuserId', value: author.uid },
-    { name: 'fileExtension', value: '.jpg' },
-    { name: 'file', value: jpeg, filename: 'l.jpg', type: 'image/jpeg' },
-  ]);
-  const r = await post(
-    `${kit.url}/app/postImageLetter`,
-    { authorization: `Bearer ${m.idToken}`, 'content-type': contentType, 'image-file-size': mb(jpeg.length) },
-    body,
-  );
+  const r = await postUpload(s, letterUploadForm, letterParts({ postId, writer: m.uid, recipient: author.uid }), { token: m.idToken });
   expect(r.status).toBe(200);
   return r.body.letterId;
 }
 
 async function meta(p: string, m: Member | null) {
-  const res = await fetch(`${kit.url}/v1/storage/meta?path=${encodeURIComponent(p)}`, {
+  const res = await fetch(`${s.url}/v1/storage/meta?path=${encodeURIComponent(p)}`, {
     headers: m ? { authorization: `Bearer ${m.idToken}` } : {},
   });
   return { status: res.status, body: await res.json() };
@@ -63,7 +43,7 @@ function rawGet(
   headers: Record<string, string> = {},
 ): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
   return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port: kit.server.port, path: rawPath, method: 'GET', headers }, (res) => {
+    const req = http.request({ host: '127.0.0.1', port: s.port, path: rawPath, method: 'GET', headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c) => chunks.push(c));
       res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }));
@@ -77,28 +57,28 @@ let postId: string;
 let audioPath: string;
 
 beforeAll(async () => {
-  kit = await startKit();
-  kit.setConfig(openConfig);
-  author = kit.member('author@store.lumo');
-  stranger = kit.member('stranger@store.lumo');
-  englishVolunteer = kit.member('en@store.lumo', ['isEnglishVolunteer']);
-  hindiVolunteer = kit.member('hi@store.lumo', ['isHindiVolunteer']);
-  admin = kit.member('admin@store.lumo', ['isAdmin']);
-  letterAdmin = kit.member('letters@store.lumo', ['isLetterAdmin']);
-  writer = kit.member('writer@store.lumo');
+  s = await startTestServer();
+  s.setConfig(openConfig);
+  author = await s.signInNewMember('author@store.lumo');
+  stranger = await s.signInNewMember('stranger@store.lumo');
+  englishVolunteer = await s.signInNewMember('en@store.lumo', ['isEnglishVolunteer']);
+  hindiVolunteer = await s.signInNewMember('hi@store.lumo', ['isHindiVolunteer']);
+  admin = await s.signInNewMember('admin@store.lumo', ['isAdmin']);
+  letterAdmin = await s.signInNewMember('letters@store.lumo', ['isLetterAdmin']);
+  writer = await s.signInNewMember('writer@store.lumo');
   postId = await uploadRecording(author);
-  audioPath = kit.ctx.store.get(P.postsCollectionName, postId)!.data[P.aurlRaw] as string;
+  audioPath = s.context.store.get(P.postsCollectionName, postId)!.data[P.aurlRaw] as string;
 });
-afterAll(() => kit.close());
+afterAll(() => s.stop());
 
 const setPost = (id: string, review: string, status: string) =>
-  kit.ctx.store.update(P.postsCollectionName, id, { [P.reviewStatus]: review, [P.postCurrentStatus]: status });
+  s.context.store.update(P.postsCollectionName, id, { [P.reviewStatus]: review, [P.postCurrentStatus]: status });
 
 describe('GET /v1/storage/meta', () => {
   test('answers path, type, size and a download address', async () => {
     const r = await meta(audioPath, author);
     expect(r.status).toBe(200);
-    const token = blobRecord(kit.ctx, audioPath)!.token;
+    const token = blobRecord(s.context, audioPath)!.token;
     expect(r.body).toEqual({
       path: audioPath,
       contentType: 'audio/mp4',
@@ -125,13 +105,13 @@ describe('GET /v1/storage/meta', () => {
     const answered = await uploadRecording(author);
     setPost(answered, 'done', 'active');
     const letterId = await uploadLetter(writer, answered);
-    const letter = kit.ctx.store.get(I.imagesCollectionName, letterId)!.data;
+    const letter = s.context.store.get(I.imagesCollectionName, letterId)!.data;
     for (const p of [letter[I.rawImageStorageURL] as string, letter[I.thumbnailStorageURL] as string]) {
       const statuses = async () => [writer, letterAdmin, author, stranger].map(async (m) => (await meta(p, m)).status);
       expect(await Promise.all(await statuses())).toEqual([200, 200, 403, 403]);
-      kit.ctx.store.update(I.imagesCollectionName, letterId, { [I.imgStatus]: I.imgStatusValueActive });
+      s.context.store.update(I.imagesCollectionName, letterId, { [I.imgStatus]: I.imgStatusValueActive });
       expect(await Promise.all(await statuses())).toEqual([200, 200, 200, 200]);
-      kit.ctx.store.update(I.imagesCollectionName, letterId, { [I.imgStatus]: I.imgStatusValuePending });
+      s.context.store.update(I.imagesCollectionName, letterId, { [I.imgStatus]: I.imgStatusValuePending });
       expect((await meta(p, writer)).body.contentType).toBe('image/jpeg');
     }
   });
@@ -148,24 +128,24 @@ describe('GET /v1/storage/meta', () => {
 
   test('an object whose document is gone is NOT_FOUND', async () => {
     const id = await uploadRecording(author);
-    const p = kit.ctx.store.get(P.postsCollectionName, id)!.data[P.aurlRaw] as string;
-    kit.ctx.store.transact((tx) => tx.delete(P.postsCollectionName, id));
+    const p = s.context.store.get(P.postsCollectionName, id)!.data[P.aurlRaw] as string;
+    s.context.store.transact((tx) => tx.delete(P.postsCollectionName, id));
     expect((await meta(p, author)).status).toBe(404);
   });
 
   test.each([
-    ['a parent step', '../signing-key'],
-    ['a parent step inside a recording path', 'recordings/../../signing-key'],
-    ['a parent step that would still match', 'recordings/a/../b.m4a'],
-    ['an absolute path', '/etc/passwd'],
-    ['backslashes', 'recordings\\a\\b.m4a'],
-    ['a NUL byte', `recordings/a/b.m4a\0.png`],
-    ['the database file', 'lumo.sqlite'],
-    ['an upload in progress', '.incoming/abc.m4a'],
-    ['a shape the server never makes', 'letters/notes.txt'],
-    ['a recording under the wrong folder', 'letters/a/b.m4a'],
-    ['an empty path', ''],
-  ])('refuses %s', async (_name, p) => {
+    { name: 'a parent step', p: '../signing-key' },
+    { name: 'a parent step inside a recording path', p: 'recordings/../../signing-key' },
+    { name: 'a parent step that would still match', p: 'recordings/a/../b.m4a' },
+    { name: 'an absolute path', p: '/etc/passwd' },
+    { name: 'backslashes', p: 'recordings\\a\\b.m4a' },
+    { name: 'a NUL byte', p: `recordings/a/b.m4a\0.png` },
+    { name: 'the database file', p: 'lumo.sqlite' },
+    { name: 'an upload in progress', p: '.incoming/abc.m4a' },
+    { name: 'a shape the server never makes', p: 'letters/notes.txt' },
+    { name: 'a recording under the wrong folder', p: 'letters/a/b.m4a' },
+    { name: 'an empty path', p: '' },
+  ])('refuses $name', async ({ p }) => {
     const r = await meta(p, admin);
     expect(r.status).toBe(400);
     expect(r.body.error.status).toBe('INVALID_ARGUMENT');
@@ -173,7 +153,7 @@ describe('GET /v1/storage/meta', () => {
 });
 
 describe('GET /blobs/…', () => {
-  const url = () => `${kit.url}${`/blobs/${audioPath}?token=${blobRecord(kit.ctx, audioPath)!.token}`}`;
+  const url = () => `${s.url}${`/blobs/${audioPath}?token=${blobRecord(s.context, audioPath)!.token}`}`;
 
   test('serves the bytes with their type', async () => {
     const res = await fetch(url());
@@ -186,12 +166,12 @@ describe('GET /blobs/…', () => {
 
   const n = recording.length;
   test.each([
-    ['bytes=0-99', 0, 99],
-    ['bytes=100-', 100, n - 1],
-    ['bytes=-50', n - 50, n - 1],
-    ['bytes=10-99999999', 10, n - 1],
-    [`bytes=${n - 1}-${n - 1}`, n - 1, n - 1],
-  ])('answers Range %s with 206 and exactly those bytes', async (range, start, end) => {
+    { range: 'bytes=0-99', start: 0, end: 99 },
+    { range: 'bytes=100-', start: 100, end: n - 1 },
+    { range: 'bytes=-50', start: n - 50, end: n - 1 },
+    { range: 'bytes=10-99999999', start: 10, end: n - 1 },
+    { range: `bytes=${n - 1}-${n - 1}`, start: n - 1, end: n - 1 },
+  ])('answers Range $range with 206 and exactly those bytes', async ({ range, start, end }) => {
     const res = await fetch(url(), { headers: { range } });
     expect(res.status).toBe(206);
     expect(res.headers.get('content-range')).toBe(`bytes ${start}-${end}/${n}`);
@@ -223,17 +203,17 @@ describe('GET /blobs/…', () => {
 
   test('a wrong, missing or borrowed token is refused', async () => {
     const other = await uploadRecording(stranger);
-    const otherPath = kit.ctx.store.get(P.postsCollectionName, other)!.data[P.aurlRaw] as string;
-    const borrowed = blobRecord(kit.ctx, otherPath)!.token;
+    const otherPath = s.context.store.get(P.postsCollectionName, other)!.data[P.aurlRaw] as string;
+    const borrowed = blobRecord(s.context, otherPath)!.token;
     for (const q of ['?token=nope', '', `?token=${borrowed}`]) {
-      const res = await fetch(`${kit.url}/blobs/${audioPath}${q}`);
+      const res = await fetch(`${s.url}/blobs/${audioPath}${q}`);
       expect(res.status).toBe(403);
       expect((await res.json()).error.status).toBe('PERMISSION_DENIED');
     }
   });
 
   test('an unknown object is 404', async () => {
-    expect((await fetch(`${kit.url}/blobs/recordings/${author.uid}/none.m4a?token=x`)).status).toBe(404);
+    expect((await fetch(`${s.url}/blobs/recordings/${author.uid}/none.m4a?token=x`)).status).toBe(404);
   });
 
   test.each([
@@ -244,7 +224,7 @@ describe('GET /blobs/…', () => {
     '/blobs/%2fetc%2fpasswd',
     '/blobs/recordings/x/..%5c..%5csigning-key',
   ])('never serves a file outside the blob root: %s', async (raw) => {
-    const key = fs.readFileSync(path.join(kit.dataDir, 'signing-key'));
+    const key = fs.readFileSync(path.join(s.dataDir, 'signing-key'));
     const r = await rawGet(`${raw}?token=x`);
     expect([400, 403, 404]).toContain(r.status);
     expect(r.body.includes(key)).toBe(false);
@@ -254,36 +234,36 @@ describe('GET /blobs/…', () => {
   test('a symlink planted in the blob root does not lead out of it', async () => {
     const p = `recordings/${author.uid}/planted.m4a`;
     const token = 'planted-token';
-    kit.ctx.store.db
+    s.context.store.db
       .prepare(
         'INSERT INTO blobs (path, content_type, size, owner_uid, token, doc_collection, doc_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       )
       .run(p, 'audio/mp4', 10, author.uid, token, 'posts', postId, Date.now());
-    fs.symlinkSync(path.join(kit.dataDir, 'signing-key'), path.join(kit.ctx.blobRoot, p));
+    fs.symlinkSync(path.join(s.dataDir, 'signing-key'), path.join(s.context.blobRoot, p));
     const r = await rawGet(`/blobs/${p}?token=${token}`);
     expect(r.status).toBe(404);
-    expect(r.body.includes(fs.readFileSync(path.join(kit.dataDir, 'signing-key')))).toBe(false);
+    expect(r.body.includes(fs.readFileSync(path.join(s.dataDir, 'signing-key')))).toBe(false);
   });
 });
 
 describe('parseRange', () => {
   test.each([
-    [undefined, 10, null],
-    ['bytes=0-0', 10, { start: 0, end: 0 }],
-    ['bytes = 2 - 4', 10, { start: 2, end: 4 }],
-    ['bytes=-100', 10, { start: 0, end: 9 }],
-    ['bytes=0-', 0, 'unsatisfiable'],
-    ['bytes=-5', 0, 'unsatisfiable'],
-    ['bytes=-', 10, null],
-    ['bytes=5-2', 10, null],
-  ])('%s of %i bytes → %j', (header, size, expected) => {
+    { header: undefined, size: 10, expected: null },
+    { header: 'bytes=0-0', size: 10, expected: { start: 0, end: 0 } },
+    { header: 'bytes = 2 - 4', size: 10, expected: { start: 2, end: 4 } },
+    { header: 'bytes=-100', size: 10, expected: { start: 0, end: 9 } },
+    { header: 'bytes=0-', size: 0, expected: 'unsatisfiable' },
+    { header: 'bytes=-5', size: 0, expected: 'unsatisfiable' },
+    { header: 'bytes=-', size: 10, expected: null },
+    { header: 'bytes=5-2', size: 10, expected: null },
+  ])('$header of $size bytes → $expected', ({ header, size, expected }) => {
     expect(parseRange(header, size)).toEqual(expected);
   });
 });
 
 describe('storing blobs', () => {
-  const ctx = () => kit.ctx;
-  const rows = () => kit.blobRows();
+  const ctx = () => s.context;
+  const rows = () => s.blobRows();
 
   test('a document write that fails takes its stored file with it', () => {
     const temp = writeTempFile(ctx(), Buffer.from('voice'), '.m4a');
@@ -298,7 +278,7 @@ describe('storing blobs', () => {
     ).toThrow(/noSuchPost/);
     expect(fs.existsSync(path.join(ctx().blobRoot, p))).toBe(false);
     expect(rows()).toBe(before);
-    expect(kit.ctx.store.get(P.postsCollectionName, 'failed')).toBeNull();
+    expect(s.context.store.get(P.postsCollectionName, 'failed')).toBeNull();
     // The temp file is still the caller's to remove.
     expect(fs.existsSync(temp)).toBe(true);
     fs.unlinkSync(temp);
@@ -330,15 +310,13 @@ describe('storing blobs', () => {
     fs.unlinkSync(temp);
   });
 
-  test('deleting removes the row and the file', async () => {
+  test('an object whose row and file are gone is 404 to its old download address', async () => {
     const id = await uploadRecording(author);
-    const p = kit.ctx.store.get(P.postsCollectionName, id)!.data[P.aurlRaw] as string;
+    const p = s.context.store.get(P.postsCollectionName, id)!.data[P.aurlRaw] as string;
     const token = blobRecord(ctx(), p)!.token;
-    expect(deleteBlob(ctx(), p)).toBe(true);
-    expect(fs.existsSync(path.join(ctx().blobRoot, p))).toBe(false);
-    expect((await fetch(`${kit.url}/blobs/${p}?token=${token}`)).status).toBe(404);
-    expect(deleteBlob(ctx(), p)).toBe(false);
-    expect(deleteBlob(ctx(), '../signing-key')).toBe(false);
-    expect(fs.existsSync(path.join(kit.dataDir, 'signing-key'))).toBe(true);
+    s.context.store.statement('DELETE FROM blobs WHERE path = ?').run(p);
+    fs.unlinkSync(path.join(ctx().blobRoot, p));
+    expect((await fetch(`${s.url}/blobs/${p}?token=${token}`)).status).toBe(404);
+    expect((await meta(p, author)).status).toBe(404);
   });
 });

@@ -115,30 +115,34 @@ describe('queries', () => {
   const desc = { field: 'createdOn', direction: 'desc' as const };
 
   it.each([
-    ['newest first, ties by id', { orderBy: desc }, ['p6', 'p5', 'p4', 'p3', 'p2', 'p1']],
-    ['oldest first', { orderBy: { field: 'createdOn', direction: 'asc' as const } }, ['p1', 'p2', 'p3', 'p4', 'p5', 'p6']],
-    ['limit', { orderBy: desc, limit: 2 }, ['p6', 'p5']],
-    ['startAfter is strict and skips the whole tie', { orderBy: desc, startAfter: ts(400) }, ['p3', 'p2', 'p1']],
-    ['startAt is inclusive', { orderBy: desc, startAt: ts(400) }, ['p5', 'p4', 'p3', 'p2', 'p1']],
-    ['cursor past the end', { orderBy: desc, startAfter: ts(100) }, []],
-    [
-      'equality filters AND together',
-      {
+    { name: 'newest first, ties by id', q: { orderBy: desc }, expected: ['p6', 'p5', 'p4', 'p3', 'p2', 'p1'] },
+    {
+      name: 'oldest first',
+      q: { orderBy: { field: 'createdOn', direction: 'asc' as const } },
+      expected: ['p1', 'p2', 'p3', 'p4', 'p5', 'p6'],
+    },
+    { name: 'limit', q: { orderBy: desc, limit: 2 }, expected: ['p6', 'p5'] },
+    { name: 'startAfter is strict and skips the whole tie', q: { orderBy: desc, startAfter: ts(400) }, expected: ['p3', 'p2', 'p1'] },
+    { name: 'startAt is inclusive', q: { orderBy: desc, startAt: ts(400) }, expected: ['p5', 'p4', 'p3', 'p2', 'p1'] },
+    { name: 'cursor past the end', q: { orderBy: desc, startAfter: ts(100) }, expected: [] },
+    {
+      name: 'equality filters AND together',
+      q: {
         where: [
           ['language', 'English'],
           ['reviewStatus', 'done'],
         ] as Query['where'],
         orderBy: desc,
       },
-      ['p5', 'p4', 'p1'],
-    ],
-    [
-      'no order: every match, documents lacking the field included',
-      { where: [['language', 'English']] as Query['where'] },
-      ['p1', 'p3', 'p4', 'p5', 'p7'],
-    ],
-    ['a filter value that matches nothing', { where: [['language', "English' OR 1=1 --"]] as Query['where'] }, []],
-  ])('%s', (_name, q, expected) => {
+      expected: ['p5', 'p4', 'p1'],
+    },
+    {
+      name: 'no order: every match, documents lacking the field included',
+      q: { where: [['language', 'English']] as Query['where'] },
+      expected: ['p1', 'p3', 'p4', 'p5', 'p7'],
+    },
+    { name: 'a filter value that matches nothing', q: { where: [['language', "English' OR 1=1 --"]] as Query['where'] }, expected: [] },
+  ])('$name', ({ q, expected }) => {
     expect(ids(q)).toEqual(expected);
   });
 

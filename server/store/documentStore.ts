@@ -2,7 +2,9 @@
 // each write one transaction, a change log that drives live snapshots.
 import Database from 'better-sqlite3';
 import { ServerTimestamp, Timestamp } from '../../src/protocol/timestamp';
-import { indexes, knownCollections, tableOf } from './schema';
+import { decodeValue, encodeValue, wireTag } from '../../src/protocol/wire';
+import { invalid, notFound } from '../errors';
+import { createTables, fieldExpr, jsonPath, tableOf } from './schema';
 
 export type StoredValue = string | number | boolean | null | Timestamp | StoredValue[] | { [key: string]: StoredValue };
 export type StoredData = { [key: string]: StoredValue };
@@ -25,24 +27,17 @@ export interface Query {
   startAfter?: StoredValue;
 }
 
+/** What reading takes: the store itself, or a transaction that reads its own writes. */
+export type DocumentReader = Pick<Transaction, 'get' | 'query' | 'count'>;
+
 export interface ChangedKey {
   collection: string;
   id: string;
 }
 
-export class StoreError extends Error {
-  constructor(
-    readonly status: 'NOT_FOUND' | 'INVALID_ARGUMENT' | 'FAILED_PRECONDITION',
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-const tsTag = '__lumo';
-
 // Top-level timestamps are stored as epoch millis so SQLite can order and
-// compare them; the `types` column remembers which keys they were.
+// compare them; the `types` column remembers which keys they were. Deeper
+// values keep the wire's encoding.
 function encodeForStorage(data: StoredData): { json: string; types: string | null } {
   const out: Record<string, unknown> = {};
   const types: Record<string, string> = {};
@@ -51,34 +46,10 @@ function encodeForStorage(data: StoredData): { json: string; types: string | nul
       out[k] = v.toMillis();
       types[k] = 'timestamp';
     } else {
-      out[k] = encodeNested(v);
+      out[k] = encodeValue(v);
     }
   }
   return { json: JSON.stringify(out), types: Object.keys(types).length ? JSON.stringify(types) : null };
-}
-
-function encodeNested(v: StoredValue): unknown {
-  if (v instanceof Timestamp) return { [tsTag]: 'timestamp', ms: v.toMillis() };
-  if (Array.isArray(v)) return v.map(encodeNested);
-  if (v !== null && typeof v === 'object') {
-    const o: Record<string, unknown> = {};
-    for (const [k, x] of Object.entries(v)) o[k] = encodeNested(x);
-    return o;
-  }
-  return v;
-}
-
-function decodeNested(v: unknown): StoredValue {
-  if (v === null || typeof v !== 'object') return v as StoredValue;
-  if (Array.isArray(v)) return v.map(decodeNested);
-  if (v !== null && typeof v === 'object') {
-    const o = v as Record<string, unknown>;
-    if (o[tsTag] === 'timestamp' && typeof o.ms === 'number') return Timestamp.fromMillis(o.ms);
-    const out: StoredData = {};
-    for (const [k, x] of Object.entries(o)) out[k] = decodeNested(x);
-    return out;
-  }
-  return v as StoredValue;
 }
 
 function decodeFromStorage(json: string, types: string | null): StoredData {
@@ -86,28 +57,28 @@ function decodeFromStorage(json: string, types: string | null): StoredData {
   const t = types ? (JSON.parse(types) as Record<string, string>) : {};
   const out: StoredData = {};
   for (const [k, v] of Object.entries(raw)) {
-    out[k] = t[k] === 'timestamp' && typeof v === 'number' ? Timestamp.fromMillis(v) : decodeNested(v);
+    out[k] = t[k] === 'timestamp' && typeof v === 'number' ? Timestamp.fromMillis(v) : (decodeValue(v) as StoredValue);
   }
   return out;
 }
 
 function checkValue(v: unknown, depth = 0): void {
-  if (depth > 20) throw new StoreError('INVALID_ARGUMENT', 'value nested too deeply');
+  if (depth > 20) throw invalid('value nested too deeply');
   if (v === null || typeof v === 'string' || typeof v === 'boolean') return;
   if (typeof v === 'number') {
-    if (!Number.isFinite(v)) throw new StoreError('INVALID_ARGUMENT', 'numbers must be finite');
+    if (!Number.isFinite(v)) throw invalid('numbers must be finite');
     return;
   }
   if (v instanceof Timestamp || v instanceof ServerTimestamp) return;
   if (Array.isArray(v)) return v.forEach((x) => checkValue(x, depth + 1));
   if (typeof v === 'object') {
     for (const [k, x] of Object.entries(v as object)) {
-      if (k === tsTag) throw new StoreError('INVALID_ARGUMENT', `"${tsTag}" is not a usable key`);
+      if (k === wireTag) throw invalid(`"${wireTag}" is not a usable key`);
       checkValue(x, depth + 1);
     }
     return;
   }
-  throw new StoreError('INVALID_ARGUMENT', `unsupported value of type ${typeof v}`);
+  throw invalid(`unsupported value of type ${typeof v}`);
 }
 
 function resolveServerTime(v: WriteValue, now: Timestamp): StoredValue {
@@ -126,16 +97,8 @@ function sqlScalar(v: StoredValue): string | number | null {
   if (v instanceof Timestamp) return v.toMillis();
   if (typeof v === 'boolean') return v ? 1 : 0;
   if (typeof v === 'string' || typeof v === 'number' || v === null) return v;
-  throw new StoreError('INVALID_ARGUMENT', 'lists and maps cannot be compared in a query');
+  throw invalid('lists and maps cannot be compared in a query');
 }
-
-// Field names go into the SQL text, so the store itself refuses anything but a plain name.
-const fieldNamePattern = /^[A-Za-z_][A-Za-z0-9_]{0,127}$/;
-const jsonPath = (field: string) => {
-  if (!fieldNamePattern.test(field)) throw new StoreError('INVALID_ARGUMENT', `not a field name: ${JSON.stringify(field)}`);
-  return `'$.${field}'`;
-};
-const fieldExpr = (field: string) => `json_extract(data, ${jsonPath(field)})`;
 
 /** The condition of one equality filter; its bound values come from `filterParams`. */
 function filterSql(field: string, value: StoredValue): string {
@@ -146,7 +109,7 @@ function filterSql(field: string, value: StoredValue): string {
   if (value instanceof Timestamp) return `${e} = ? AND json_extract(types, ${p}) = 'timestamp'`;
   if (typeof value === 'number') return `${e} = ? AND json_type(data, ${p}) IN ('integer', 'real') AND json_extract(types, ${p}) IS NULL`;
   if (typeof value === 'string') return `${e} = ?`;
-  throw new StoreError('INVALID_ARGUMENT', 'lists and maps cannot be compared in a query');
+  throw invalid('lists and maps cannot be compared in a query');
 }
 
 function valueKind(v: StoredValue): string {
@@ -155,7 +118,7 @@ function valueKind(v: StoredValue): string {
   if (typeof v === 'boolean') return String(v);
   if (typeof v === 'number') return 'num';
   if (typeof v === 'string') return 'str';
-  throw new StoreError('INVALID_ARGUMENT', 'lists and maps cannot be compared in a query');
+  throw invalid('lists and maps cannot be compared in a query');
 }
 
 function filterParams(value: StoredValue): (string | number)[] {
@@ -199,26 +162,12 @@ export class DocumentStore {
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('busy_timeout = 5000');
     this.db.pragma('foreign_keys = ON');
-    this.createSchema();
+    createTables(this.db);
     this.lastSeenSeq = (this.db.prepare('SELECT COALESCE(MAX(seq), 0) AS s FROM changelog').get() as { s: number }).s;
   }
 
-  private createSchema(): void {
-    this.db.transaction(() => {
-      this.db.exec(`CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL)`);
-      this.db.exec(`CREATE TABLE IF NOT EXISTS changelog (seq INTEGER PRIMARY KEY AUTOINCREMENT, changes TEXT NOT NULL)`);
-      for (const c of knownCollections) {
-        const t = tableOf(c);
-        this.db.exec(`CREATE TABLE IF NOT EXISTS "${t}" (id TEXT PRIMARY KEY, data TEXT NOT NULL, types TEXT)`);
-        (indexes[c] ?? []).forEach((cols, i) => {
-          const expr = cols.map(fieldExpr).join(', ');
-          this.db.exec(`CREATE INDEX IF NOT EXISTS "${t}_ix${i}" ON "${t}" (${expr}, id)`);
-        });
-      }
-    })();
-  }
-
-  private stmt(sql: string): Database.Statement {
+  /** The prepared statement of `sql`, made once per store and kept. */
+  statement(sql: string): Database.Statement {
     let s = this.statements.get(sql);
     if (!s) {
       s = this.db.prepare(sql);
@@ -228,7 +177,7 @@ export class DocumentStore {
   }
 
   get(collection: string, id: string): StoredDocument | null {
-    const row = this.stmt(`SELECT data, types FROM "${tableOf(collection)}" WHERE id = ?`).get(id) as
+    const row = this.statement(`SELECT data, types FROM "${tableOf(collection)}" WHERE id = ?`).get(id) as
       { data: string; types: string | null } | undefined;
     return row ? { collection, id, data: decodeFromStorage(row.data, row.types) } : null;
   }
@@ -258,16 +207,16 @@ export class DocumentStore {
       const dir = desc ? 'DESC' : 'ASC';
       order = `ORDER BY ${e} ${dir}, id ${dir}`;
     } else if (cursorKind) {
-      throw new StoreError('INVALID_ARGUMENT', 'a cursor needs an orderBy');
+      throw invalid('a cursor needs an orderBy');
     }
     let limit = '';
     if (q.limit !== undefined) {
-      if (!Number.isInteger(q.limit) || q.limit <= 0) throw new StoreError('INVALID_ARGUMENT', 'limit must be a positive integer');
+      if (!Number.isInteger(q.limit) || q.limit <= 0) throw invalid('limit must be a positive integer');
       // Written in, not bound: SQLite plans a literal limit far better, and it is a checked integer.
       limit = `LIMIT ${q.limit}`;
     }
     const where = clauses.length ? `WHERE ${clauses.join(' AND ')}` : '';
-    statement = this.stmt(`SELECT id, data, types FROM "${tableOf(q.collection)}" ${where} ${order} ${limit}`);
+    statement = this.statement(`SELECT id, data, types FROM "${tableOf(q.collection)}" ${where} ${order} ${limit}`);
     this.shapes.set(key, statement);
     return statement;
   }
@@ -285,7 +234,7 @@ export class DocumentStore {
     const clauses = q.where.map(([field, value]) => filterSql(field, value));
     const params = q.where.flatMap(([, value]) => filterParams(value));
     const where = clauses.length ? `WHERE ${clauses.join(' AND ')}` : '';
-    return (this.stmt(`SELECT COUNT(*) AS n FROM "${tableOf(q.collection)}" ${where}`).get(...params) as { n: number }).n;
+    return (this.statement(`SELECT COUNT(*) AS n FROM "${tableOf(q.collection)}" ${where}`).get(...params) as { n: number }).n;
   }
 
   /**
@@ -302,7 +251,7 @@ export class DocumentStore {
         .transaction(() => {
           const r = fn(new Transaction(this, changes));
           if (changes.length) {
-            this.stmt('INSERT INTO changelog (changes) VALUES (?)').run(JSON.stringify(changes));
+            this.statement('INSERT INTO changelog (changes) VALUES (?)').run(JSON.stringify(changes));
           }
           return r;
         })
@@ -324,21 +273,23 @@ export class DocumentStore {
 
   /** Strictly increasing commit times, also across processes sharing the file. */
   nextServerTime(): Timestamp {
-    const row = this.stmt(`SELECT value FROM meta WHERE key = 'lastServerTime'`).get() as { value: number } | undefined;
+    const row = this.statement(`SELECT value FROM meta WHERE key = 'lastServerTime'`).get() as { value: number } | undefined;
     const t = Math.max(Math.trunc(this.now()), (row?.value ?? 0) + 1);
-    this.stmt(`INSERT INTO meta (key, value) VALUES ('lastServerTime', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value`).run(t);
+    this.statement(`INSERT INTO meta (key, value) VALUES ('lastServerTime', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value`).run(
+      t,
+    );
     return Timestamp.fromMillis(t);
   }
 
   writeRow(collection: string, id: string, data: StoredData): void {
     const { json, types } = encodeForStorage(data);
-    this.stmt(
+    this.statement(
       `INSERT INTO "${tableOf(collection)}" (id, data, types) VALUES (?, ?, ?) ON CONFLICT(id) DO UPDATE SET data = excluded.data, types = excluded.types`,
     ).run(id, json, types);
   }
 
   deleteRow(collection: string, id: string): void {
-    this.stmt(`DELETE FROM "${tableOf(collection)}" WHERE id = ?`).run(id);
+    this.statement(`DELETE FROM "${tableOf(collection)}" WHERE id = ?`).run(id);
   }
 
   addTrigger(trigger: Trigger): void {
@@ -356,7 +307,7 @@ export class DocumentStore {
 
   /** Hands every change logged since the last delivery, ours or another process's, to the listeners. */
   deliverCommits(): void {
-    const rows = this.stmt('SELECT seq, changes FROM changelog WHERE seq > ? ORDER BY seq').all(this.lastSeenSeq) as {
+    const rows = this.statement('SELECT seq, changes FROM changelog WHERE seq > ? ORDER BY seq').all(this.lastSeenSeq) as {
       seq: number;
       changes: string;
     }[];
@@ -385,7 +336,7 @@ export class DocumentStore {
 
   private pruneChangelog(): void {
     // Other processes only need the recent tail to catch up.
-    if (this.lastSeenSeq > 1000) this.stmt('DELETE FROM changelog WHERE seq < ?').run(this.lastSeenSeq - 1000);
+    if (this.lastSeenSeq > 1000) this.statement('DELETE FROM changelog WHERE seq < ?').run(this.lastSeenSeq - 1000);
   }
 
   close(): void {
@@ -438,7 +389,7 @@ export class Transaction {
   /** Merges top-level keys into an existing document. */
   update(collection: string, id: string, data: WriteData): StoredData {
     const existing = this.store.get(collection, id);
-    if (!existing) throw new StoreError('NOT_FOUND', `no document ${collection}/${id}`);
+    if (!existing) throw notFound(`no document ${collection}/${id}`);
     const merged = { ...existing.data, ...this.resolve(data) };
     this.store.writeRow(collection, id, merged);
     this.changes.push({ collection, id });

@@ -1,4 +1,6 @@
-// Which collections and fields exist, and the indexes for the query shapes the app runs.
+// Which collections and fields exist, the indexes for the query shapes the app
+// runs, and every table of the database, created when the store opens.
+import type Database from 'better-sqlite3';
 import {
   FirestoreDICollection,
   FirestoreImagesCollection,
@@ -13,6 +15,7 @@ import {
   lastPostDateTimeSuffix,
   postLanguages,
 } from '../../src/database/firestoremodel';
+import { invalid } from '../errors';
 
 const P = FirestorePostsCollection;
 const I = FirestoreImagesCollection;
@@ -87,3 +90,40 @@ export const indexes: Record<string, string[][]> = {
     [I.imgStatus, I.createdOn],
   ],
 };
+
+// Field names go into the SQL text, so only a plain name passes.
+const fieldNamePattern = /^[A-Za-z_][A-Za-z0-9_]{0,127}$/;
+
+export function jsonPath(field: string): string {
+  if (!fieldNamePattern.test(field)) throw invalid(`not a field name: ${JSON.stringify(field)}`);
+  return `'$.${field}'`;
+}
+
+/** A top-level field as SQL reads it; indexes and queries must spell it the same to meet. */
+export const fieldExpr = (field: string) => `json_extract(data, ${jsonPath(field)})`;
+
+/** Creates every table and index that is missing; run in one transaction when the store opens. */
+export function createTables(db: Database.Database): void {
+  db.transaction(() => {
+    db.exec(`CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL)`);
+    db.exec(`CREATE TABLE IF NOT EXISTS changelog (seq INTEGER PRIMARY KEY AUTOINCREMENT, changes TEXT NOT NULL)`);
+    for (const c of knownCollections) {
+      const t = tableOf(c);
+      db.exec(`CREATE TABLE IF NOT EXISTS "${t}" (id TEXT PRIMARY KEY, data TEXT NOT NULL, types TEXT)`);
+      (indexes[c] ?? []).forEach((cols, i) => {
+        const expr = cols.map(fieldExpr).join(', ');
+        db.exec(`CREATE INDEX IF NOT EXISTS "${t}_ix${i}" ON "${t}" (${expr}, id)`);
+      });
+    }
+    db.exec(`CREATE TABLE IF NOT EXISTS accounts (
+      uid TEXT PRIMARY KEY, email TEXT NOT NULL UNIQUE COLLATE NOCASE, name TEXT NOT NULL,
+      picture TEXT NOT NULL, roles TEXT NOT NULL DEFAULT '{}', created_at INTEGER NOT NULL)`);
+    db.exec(`CREATE TABLE IF NOT EXISTS refresh_tokens (
+      hash TEXT PRIMARY KEY, uid TEXT NOT NULL REFERENCES accounts(uid), auth_time INTEGER NOT NULL,
+      revoked INTEGER NOT NULL DEFAULT 0)`);
+    db.exec(`CREATE TABLE IF NOT EXISTS blobs (
+      path TEXT PRIMARY KEY, content_type TEXT NOT NULL, size INTEGER NOT NULL, owner_uid TEXT NOT NULL,
+      token TEXT NOT NULL, doc_collection TEXT NOT NULL, doc_id TEXT NOT NULL, created_at INTEGER NOT NULL)`);
+    db.exec(`CREATE INDEX IF NOT EXISTS blobs_doc ON blobs (doc_collection, doc_id)`);
+  })();
+}

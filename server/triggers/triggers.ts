@@ -7,11 +7,12 @@ import {
   FirestoreUserImgLettersCollection,
   FirestoreUserStatsCollection,
   FirestoreUsersCollection,
+  isPostLanguage,
   lastPostDateTimeSuffix,
-  postLanguages,
   type PostLanguage,
 } from '../../src/database/firestoremodel';
 import { Timestamp } from '../../src/protocol/timestamp';
+import { isPublishedPost } from '../rules/facts';
 import type { DocumentStore, StoredData, Transaction, WriteEvent } from '../store/documentStore';
 
 const P = FirestorePostsCollection;
@@ -20,13 +21,9 @@ const S = FirestoreUserStatsCollection;
 
 const countsDoc = [FirestorePostsCountCollection.postsCountCollectionName, FirestorePostsCountCollection.postsCountDocumentName] as const;
 
-function isPublished(post: StoredData | null): post is StoredData {
-  return (
-    !!post &&
-    post[P.reviewStatus] === P.postReviewStatusValueDone &&
-    post[P.postCurrentStatus] === P.postCurrentStatusValueActive &&
-    (postLanguages as readonly unknown[]).includes(post[P.postLanguage])
-  );
+/** A post the counts document counts: published, in one of the four languages. */
+function isCounted(post: StoredData | null): post is StoredData {
+  return !!post && isPublishedPost(post) && isPostLanguage(post[P.postLanguage]);
 }
 
 function newestPublishedTime(tx: Transaction, language: PostLanguage): Timestamp | null {
@@ -64,8 +61,8 @@ function moveLanguageCount(tx: Transaction, language: PostLanguage, post: Stored
 }
 
 function onPostWritten(tx: Transaction, e: WriteEvent): void {
-  const was = isPublished(e.before);
-  const is = isPublished(e.after);
+  const was = isCounted(e.before);
+  const is = isCounted(e.after);
   if (
     was &&
     is &&

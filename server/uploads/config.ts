@@ -1,7 +1,8 @@
 // The configuration document's upload switches and limits, with the defaults
 // that apply when a key is missing or not usable.
 import { LumoConfigCollection, lumoConfigDocumentName } from '../../src/database/firestoremodel';
-import type { DocumentStore, StoredData } from '../store/documentStore';
+import { megabyte } from '../../src/protocol/uploadForm';
+import type { DocumentReader, StoredData } from '../store/documentStore';
 
 const C = LumoConfigCollection;
 
@@ -15,7 +16,6 @@ export interface UploadConfig {
   allowedPendingPostsCount: number;
 }
 
-export const megabyte = 1024 * 1024;
 /** No setting may make the server take in more than this in one upload. */
 const hardCeilingMb = 64;
 
@@ -24,7 +24,7 @@ function positive(data: StoredData, key: string, fallback: number): number {
   return typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : fallback;
 }
 
-export function uploadConfig(store: Pick<DocumentStore, 'get'>): UploadConfig {
+export function uploadConfig(store: DocumentReader): UploadConfig {
   const data = store.get(C.lumoConfigCollectionName, lumoConfigDocumentName)?.data ?? {};
   const pending = data[C.allowedPendingPostsCount];
   return {

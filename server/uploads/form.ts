@@ -3,23 +3,8 @@
 import fs from 'node:fs';
 import type { Multipart, MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
-import { megabyte } from './config';
-import { refuse, UploadRefusal } from './refusal';
-
-/** Size headers carry megabytes as decimal text, e.g. "0.0123" or "2.0". */
-export interface DeclaredSize {
-  bytes: number;
-  /** Half a unit of the last digit given: what rounding to that many places can hide. */
-  rounding: number;
-}
-
-export function parseDeclaredSize(header: unknown): DeclaredSize | null {
-  if (typeof header !== 'string') return null;
-  const m = /^\s*(\d{1,6})(?:\.(\d{1,12}))?\s*$/.exec(header);
-  if (!m) return null;
-  const decimals = m[2]?.length ?? 0;
-  return { bytes: Number(header.trim()) * megabyte, rounding: (0.5 * megabyte) / 10 ** decimals };
-}
+import { megabyte, type DeclaredSize } from '../../src/protocol/uploadForm';
+import { isUploadRefusal, refuseUpload } from '../errors';
 
 /** Whether the measured size is what the header said, give or take 1% and its rounding. */
 export function sizeAgrees(declared: DeclaredSize, measured: number): boolean {
@@ -35,7 +20,7 @@ export interface ReceivedFile {
 
 const textLimit = 256;
 
-export class UploadForm {
+export class UploadFormReader {
   private readonly parts: AsyncIterator<Multipart>;
 
   constructor(
@@ -43,7 +28,7 @@ export class UploadForm {
     textParts: number,
     private readonly cap: number,
   ) {
-    if (!req.isMultipart()) refuse(476, 'the body must be multipart/form-data');
+    if (!req.isMultipart()) refuseUpload(476, 'the body must be multipart/form-data');
     this.parts = req
       .parts({
         // Room for one stray part past the expected ones, so we can name it in the refusal.
@@ -66,7 +51,7 @@ export class UploadForm {
       const r = await this.parts.next();
       return r.done ? null : r.value;
     } catch (e) {
-      throw new UploadRefusal(476, `malformed form: ${(e as Error).message}`);
+      refuseUpload(476, `malformed form: ${(e as Error).message}`);
     }
   }
 
@@ -75,11 +60,11 @@ export class UploadForm {
     const out = {} as Record<K, string>;
     for (const name of names) {
       const part = await this.next();
-      if (!part) refuse(476, `the form ends before "${name}"`);
-      if (part.fieldname !== name) refuse(476, `expected the part "${name}", got "${part.fieldname}"`);
-      if (part.type !== 'field') refuse(476, `"${name}" must be a text part`);
+      if (!part) refuseUpload(476, `the form ends before "${name}"`);
+      if (part.fieldname !== name) refuseUpload(476, `expected the part "${name}", got "${part.fieldname}"`);
+      if (part.type !== 'field') refuseUpload(476, `"${name}" must be a text part`);
       const field = part as Extract<Multipart, { type: 'field' }>;
-      if (field.valueTruncated || typeof field.value !== 'string') refuse(476, `"${name}" must be short text`);
+      if (field.valueTruncated || typeof field.value !== 'string') refuseUpload(476, `"${name}" must be short text`);
       out[name] = field.value as string;
     }
     return out;
@@ -92,25 +77,25 @@ export class UploadForm {
   async file(name: string, types: readonly string[], tempFile: string): Promise<ReceivedFile> {
     const cap = this.cap;
     const part = await this.next();
-    if (!part) refuse(476, `the form ends before "${name}"`);
-    if (part.fieldname !== name) refuse(476, `expected the part "${name}", got "${part.fieldname}"`);
-    if (part.type !== 'file') refuse(476, `"${name}" must be a file part`);
+    if (!part) refuseUpload(476, `the form ends before "${name}"`);
+    if (part.fieldname !== name) refuseUpload(476, `expected the part "${name}", got "${part.fieldname}"`);
+    if (part.type !== 'file') refuseUpload(476, `"${name}" must be a file part`);
     const file = part as MultipartFile;
-    if (!file.filename) refuse(476, `"${name}" needs a file name`);
-    if (!types.includes(file.mimetype)) refuse(476, `"${name}" must be of type ${types.join(' or ')}`);
+    if (!file.filename) refuseUpload(476, `"${name}" needs a file name`);
+    if (!types.includes(file.mimetype)) refuseUpload(476, `"${name}" must be of type ${types.join(' or ')}`);
     const out = await fs.promises.open(tempFile, 'wx', 0o600);
     let size = 0;
     try {
       for await (const chunk of file.file) {
         size += (chunk as Buffer).length;
-        if (size > cap) refuse(476, `the file is larger than ${(cap / megabyte).toFixed(2)} MB`);
+        if (size > cap) refuseUpload(476, `the file is larger than ${(cap / megabyte).toFixed(2)} MB`);
         await out.write(chunk as Buffer);
       }
-      if (file.file.truncated) refuse(476, 'the file is larger than allowed');
+      if (file.file.truncated) refuseUpload(476, 'the file is larger than allowed');
       await out.sync();
     } catch (e) {
-      if (e instanceof UploadRefusal) throw e;
-      throw new UploadRefusal(476, `the file part broke off: ${(e as Error).message}`);
+      if (isUploadRefusal(e)) throw e;
+      refuseUpload(476, `the file part broke off: ${(e as Error).message}`);
     } finally {
       await out.close();
     }
@@ -122,7 +107,7 @@ export class UploadForm {
     const part = await this.next();
     if (part) {
       if (part.type === 'file') part.file.resume();
-      refuse(476, `nothing may follow the file, got "${part.fieldname}"`);
+      refuseUpload(476, `nothing may follow the file, got "${part.fieldname}"`);
     }
   }
 }

@@ -1,7 +1,7 @@
 // Letter images: the file must decode in full as the type it claims; the
 // server keeps it without camera metadata and makes a small thumbnail.
 import sharp, { type Metadata, type Sharp } from 'sharp';
-import { refuse, UploadRefusal } from './refusal';
+import { isUploadRefusal, refuseUpload } from '../errors';
 
 export type LetterFormat = 'jpeg' | 'png' | 'gif';
 
@@ -25,13 +25,13 @@ export async function verifyImage(file: string, format: LetterFormat): Promise<{
   try {
     const img = open(file, format);
     meta = await img.metadata();
-    if (meta.format !== format) refuse(477, `the file is ${meta.format ?? 'unknown'}, not ${format}`);
+    if (meta.format !== format) refuseUpload(477, `the file is ${meta.format ?? 'unknown'}, not ${format}`);
     await img.stats();
   } catch (e) {
-    if (e instanceof UploadRefusal) throw e;
-    refuse(477, `the image does not decode: ${(e as Error).message.split('\n')[0]}`);
+    if (isUploadRefusal(e)) throw e;
+    refuseUpload(477, `the image does not decode: ${(e as Error).message.split('\n')[0]}`);
   }
-  if (!meta.width || !meta.height) refuse(477, 'the image has no size');
+  if (!meta.width || !meta.height) refuseUpload(477, 'the image has no size');
   return { width: meta.width, height: meta.height, hasMetadata: !!(meta.exif || meta.xmp || meta.iptc) };
 }
 

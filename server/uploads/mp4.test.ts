@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { inspectMp4Audio, Mp4Error } from './mp4';
-import { fixtures, read } from './testKit';
+import { fileFixtures, read } from '../testing/uploads';
 
 // A few boxes by hand, so each test shows exactly which part of a file is wrong.
 const u32 = (...n: number[]) => Buffer.concat(n.map((x) => Buffer.from([x >>> 24, (x >>> 16) & 255, (x >>> 8) & 255, x & 255])));
@@ -126,20 +126,40 @@ function fragmentedFile(fragments: FragmentOptions[], o: { withMvex?: boolean; c
 
 describe('inspectMp4Audio', () => {
   test.each([
-    ['plain sample tables', () => plainFile(), 3, false],
-    ['a version-1 movie header', () => plainFile({ mvhdVersion: 1, movieDuration: 2500 }), 3, false],
-    ['a movie header longer than the samples', () => plainFile({ movieDuration: 9000 }), 9, false],
-    ['a 64-bit mdat size', () => plainFile({ mdat: (p) => Buffer.concat([u32(1), Buffer.from('mdat'), u64(16 + p.length), p]) }), 3, false],
-    ['an mdat running to the end of the file', () => plainFile({ mdat: (p) => Buffer.concat([u32(0), Buffer.from('mdat'), p]) }), 3, false],
-    ['fragments with per-sample durations', () => fragmentedFile([{}, { samples: [960, 960] }]), (960 * 5) / 48000, true],
-    [
-      'fragments with durations from tfhd',
-      () => fragmentedFile([{ tfhdFlags: 0x020008, trunFlags: 0x201, tfhdDuration: 4800 }]),
-      0.3,
-      true,
-    ],
-    ['fragments with durations from trex', () => fragmentedFile([{ trunFlags: 0x201, trexDuration: 48000 }]), 3, true],
-  ])('reads %s', (_name, make, seconds, fragmented) => {
+    { name: 'plain sample tables', make: () => plainFile(), seconds: 3, fragmented: false },
+    { name: 'a version-1 movie header', make: () => plainFile({ mvhdVersion: 1, movieDuration: 2500 }), seconds: 3, fragmented: false },
+    { name: 'a movie header longer than the samples', make: () => plainFile({ movieDuration: 9000 }), seconds: 9, fragmented: false },
+    {
+      name: 'a 64-bit mdat size',
+      make: () => plainFile({ mdat: (p) => Buffer.concat([u32(1), Buffer.from('mdat'), u64(16 + p.length), p]) }),
+      seconds: 3,
+      fragmented: false,
+    },
+    {
+      name: 'an mdat running to the end of the file',
+      make: () => plainFile({ mdat: (p) => Buffer.concat([u32(0), Buffer.from('mdat'), p]) }),
+      seconds: 3,
+      fragmented: false,
+    },
+    {
+      name: 'fragments with per-sample durations',
+      make: () => fragmentedFile([{}, { samples: [960, 960] }]),
+      seconds: (960 * 5) / 48000,
+      fragmented: true,
+    },
+    {
+      name: 'fragments with durations from tfhd',
+      make: () => fragmentedFile([{ tfhdFlags: 0x020008, trunFlags: 0x201, tfhdDuration: 4800 }]),
+      seconds: 0.3,
+      fragmented: true,
+    },
+    {
+      name: 'fragments with durations from trex',
+      make: () => fragmentedFile([{ trunFlags: 0x201, trexDuration: 48000 }]),
+      seconds: 3,
+      fragmented: true,
+    },
+  ])('reads $name', ({ make, seconds, fragmented }) => {
     const r = inspectMp4Audio(make());
     expect(r.durationSeconds).toBeCloseTo(seconds, 6);
     expect(r.fragmented).toBe(fragmented);
@@ -147,26 +167,38 @@ describe('inspectMp4Audio', () => {
   });
 
   test.each([
-    ['an empty buffer', () => Buffer.alloc(0), /not an MPEG-4/],
-    ['random bytes', () => Buffer.from('this is not a movie at all, just words'), /truncated|malformed|not an MPEG-4/],
-    ['no ftyp first', () => plainFile().subarray(ftyp.length), /not an MPEG-4/],
-    ['no moov', () => Buffer.concat([ftyp, box('mdat', Buffer.alloc(10))]), /no moov/],
-    ['a video track', () => plainFile({ tracks: [trak({ handler: 'vide', codec: 'avc1' })] }), /video/],
-    ['only a text track', () => plainFile({ handler: 'text' }), /no audio track/],
-    ['an audio track in a codec we do not take', () => plainFile({ codec: 'samr' }), /codec/],
-    ['an audio track without samples', () => plainFile({ samples: 0 }), /no samples/],
-    ['samples that last no time', () => plainFile({ delta: 0 }), /no duration/],
-    ['a file cut inside the mdat', () => plainFile().subarray(0, -50), /truncated "mdat"/],
-    ['a file cut inside the moov', () => plainFile().subarray(0, ftyp.length + 40), /truncated/],
-    ['a chunk offset outside the media data', () => plainFile({ chunkOffset: 3 }), /outside/],
-    ['an mdat smaller than its samples', () => plainFile({ mdat: (p) => box('mdat', p.subarray(0, 100)) }), /missing/],
-    ['an stts that lists more entries than it holds', () => plainFile({ sttsCount: 100000 }), /more entries/],
-    ['a fragment whose mdat is short', () => fragmentedFile([{ mdatBytes: 30 }, {}]), /fragment data is missing/],
-    ['a last fragment whose data was cut off', () => fragmentedFile([{}]).subarray(0, -68), /past the end/],
-    ['a trun that claims more samples than it holds', () => fragmentedFile([{ trunCount: 1_000_000 }]), /more samples/],
-    ['fragments without mvex', () => fragmentedFile([{}], { withMvex: false }), /mvex/],
-    ['fragments that carry no durations', () => fragmentedFile([{ trunFlags: 0x201 }]), /no duration/],
-  ])('refuses %s', (_name, make, message) => {
+    { name: 'an empty buffer', make: () => Buffer.alloc(0), message: /not an MPEG-4/ },
+    {
+      name: 'random bytes',
+      make: () => Buffer.from('this is not a movie at all, just words'),
+      message: /truncated|malformed|not an MPEG-4/,
+    },
+    { name: 'no ftyp first', make: () => plainFile().subarray(ftyp.length), message: /not an MPEG-4/ },
+    { name: 'no moov', make: () => Buffer.concat([ftyp, box('mdat', Buffer.alloc(10))]), message: /no moov/ },
+    { name: 'a video track', make: () => plainFile({ tracks: [trak({ handler: 'vide', codec: 'avc1' })] }), message: /video/ },
+    { name: 'only a text track', make: () => plainFile({ handler: 'text' }), message: /no audio track/ },
+    { name: 'an audio track in a codec we do not take', make: () => plainFile({ codec: 'samr' }), message: /codec/ },
+    { name: 'an audio track without samples', make: () => plainFile({ samples: 0 }), message: /no samples/ },
+    { name: 'samples that last no time', make: () => plainFile({ delta: 0 }), message: /no duration/ },
+    { name: 'a file cut inside the mdat', make: () => plainFile().subarray(0, -50), message: /truncated "mdat"/ },
+    { name: 'a file cut inside the moov', make: () => plainFile().subarray(0, ftyp.length + 40), message: /truncated/ },
+    { name: 'a chunk offset outside the media data', make: () => plainFile({ chunkOffset: 3 }), message: /outside/ },
+    {
+      name: 'an mdat smaller than its samples',
+      make: () => plainFile({ mdat: (p) => box('mdat', p.subarray(0, 100)) }),
+      message: /missing/,
+    },
+    { name: 'an stts that lists more entries than it holds', make: () => plainFile({ sttsCount: 100000 }), message: /more entries/ },
+    { name: 'a fragment whose mdat is short', make: () => fragmentedFile([{ mdatBytes: 30 }, {}]), message: /fragment data is missing/ },
+    { name: 'a last fragment whose data was cut off', make: () => fragmentedFile([{}]).subarray(0, -68), message: /past the end/ },
+    {
+      name: 'a trun that claims more samples than it holds',
+      make: () => fragmentedFile([{ trunCount: 1_000_000 }]),
+      message: /more samples/,
+    },
+    { name: 'fragments without mvex', make: () => fragmentedFile([{}], { withMvex: false }), message: /mvex/ },
+    { name: 'fragments that carry no durations', make: () => fragmentedFile([{ trunFlags: 0x201 }]), message: /no duration/ },
+  ])('refuses $name', ({ make, message }) => {
     expect(() => inspectMp4Audio(make())).toThrow(Mp4Error);
     expect(() => inspectMp4Audio(make())).toThrow(message);
   });
@@ -181,17 +213,17 @@ describe('inspectMp4Audio', () => {
       expect(r.durationSeconds).toBeGreaterThan(3);
       expect(r.durationSeconds).toBeLessThan(7);
     }
-    expect(inspectMp4Audio(read(fixtures.chromiumFragmented))).toMatchObject({ codec: 'Opus', fragmented: true });
-    expect(inspectMp4Audio(read(fixtures.chromiumFragmented)).durationSeconds).toBeGreaterThan(1);
-    expect(inspectMp4Audio(read(fixtures.ffmpegFragmented))).toMatchObject({ codec: 'mp4a', fragmented: true });
+    expect(inspectMp4Audio(read(fileFixtures.chromiumFragmented))).toMatchObject({ codec: 'Opus', fragmented: true });
+    expect(inspectMp4Audio(read(fileFixtures.chromiumFragmented)).durationSeconds).toBeGreaterThan(1);
+    expect(inspectMp4Audio(read(fileFixtures.ffmpegFragmented))).toMatchObject({ codec: 'mp4a', fragmented: true });
   });
 
   test('every cut of a real recording is refused, never read as shorter audio', () => {
-    const rec = read(fixtures.recording);
+    const rec = read(fileFixtures.recording);
     for (let end = 0; end < rec.length; end += 997) {
       expect(() => inspectMp4Audio(rec.subarray(0, end))).toThrow(Mp4Error);
     }
-    const frag = read(fixtures.chromiumFragmented);
+    const frag = read(fileFixtures.chromiumFragmented);
     for (let end = 0; end < frag.length; end += 1499) {
       expect(() => inspectMp4Audio(frag.subarray(0, end))).toThrow(Mp4Error);
     }

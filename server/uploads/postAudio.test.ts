@@ -3,19 +3,20 @@ import net from 'node:net';
 import path from 'node:path';
 import { FirestorePostsCollection as P, LumoConfigCollection as C } from '../../src/database/firestoremodel';
 import { Timestamp } from '../../src/protocol/timestamp';
-import { fixtures, mb, multipartBody, openConfig, post, postsBy, read, startKit, type Kit, type Member, type Part } from './testKit';
+import { audioUploadForm, sizeHeaderText } from '../../src/protocol/uploadForm';
+import { startTestServer, type Member, type TestServer } from '../testing/testServer';
+import { audioParts, fileFixtures, multipartBody, openConfig, postsBy, postUpload, read, type Part } from '../testing/uploads';
 
-let kit: Kit;
+let s: TestServer;
 beforeAll(async () => {
-  kit = await startKit();
+  s = await startTestServer();
 });
-afterAll(() => kit.close());
-beforeEach(() => kit.setConfig(openConfig));
+afterAll(() => s.stop());
+beforeEach(() => s.setConfig(openConfig));
 
 let seq = 0;
-const newMember = () => kit.member(`rec${++seq}@test.lumo`);
 
-const recording = read(fixtures.recording);
+const recording = read(fileFixtures.recording);
 
 interface Upload {
   member?: Member | null;
@@ -26,35 +27,20 @@ interface Upload {
   headers?: Record<string, string>;
 }
 
-function audioParts(o: { mood?: string; language?: string; ext?: string; file?: Buffer; type?: string } = {}): Part[] {
-  return [
-    { name: 'postReactionByAuthor', value: o.mood ?? 'Feeling awesomeee! ' },
-    { name: 'language', value: o.language ?? 'English' },
-    { name: 'fileExtension', value: o.ext ?? '.m4a' },
-    { name: 'file', value: o.file ?? recording, filename: 'recording.m4a', type: o.type ?? 'video/mp4' },
-  ];
-}
-
 async function upload(o: Upload = {}) {
-  const m = o.member === undefined ? newMember() : o.member;
+  const m = o.member === undefined ? await s.signInNewMember() : o.member;
   const parts = o.parts ?? audioParts({ file: o.file });
-  const fileBytes = parts.find((p) => p.name === 'file')?.value ?? Buffer.alloc(0);
-  const { body, contentType } = multipartBody(parts);
-  const headers: Record<string, string> = { 'content-type': contentType, ...o.headers };
-  const token = o.token ?? m?.idToken;
-  if (token) headers.authorization = `Bearer ${token}`;
-  const size = o.size === undefined ? mb(fileBytes.length) : o.size;
-  if (size !== null) headers['recording-file-size'] = size;
-  return { member: m, ...(await post(`${kit.url}/app/postAudio`, headers, body)) };
+  const answer = await postUpload(s, audioUploadForm, parts, { token: o.token ?? m?.idToken, size: o.size, headers: o.headers });
+  return { member: m, ...answer };
 }
 
 /** What the data dir holds, to show a refused upload changed nothing. */
 function snapshot() {
-  return { files: kit.blobFiles(), rows: kit.blobRows(), posts: kit.docs(P.postsCollectionName).length };
+  return { files: s.blobFiles(), rows: s.blobRows(), posts: s.docs(P.postsCollectionName).length };
 }
 
 function pendingPost(uid: string, status: string = P.postCurrentStatusValueActive) {
-  kit.ctx.store.set(P.postsCollectionName, `p${++seq}`, {
+  s.context.store.set(P.postsCollectionName, `p${++seq}`, {
     [P.createdUserId]: uid,
     [P.reviewStatus]: P.postReviewStatusValuePending,
     [P.postCurrentStatus]: status,
@@ -82,13 +68,13 @@ function withLongMovieHeader(buf: Buffer): Buffer {
 
 describe('POST /app/postAudio', () => {
   test('stores the recording and creates a pending post', async () => {
-    const before = kit.blobRows();
+    const before = s.blobRows();
     const r = await upload();
     expect(r.status).toBe(200);
     const postId = r.body.postId;
     expect(postId).toMatch(/^[A-Za-z0-9_-]{16,}$/);
     const uid = r.member!.uid;
-    const doc = kit.ctx.store.get(P.postsCollectionName, postId)!.data;
+    const doc = s.context.store.get(P.postsCollectionName, postId)!.data;
     expect(doc).toEqual({
       [P.createdUserId]: uid,
       [P.postUniqueId]: expect.stringMatching(/^[A-Za-z0-9_-]+$/),
@@ -104,8 +90,8 @@ describe('POST /app/postAudio', () => {
     });
     expect(Math.abs((doc[P.createdDateTime] as Timestamp).toMillis() - Date.now())).toBeLessThan(60_000);
     expect(doc[P.postUniqueId]).not.toBe(postId);
-    expect(fs.readFileSync(path.join(kit.ctx.blobRoot, doc[P.aurlRaw] as string))).toEqual(recording);
-    const row = kit.ctx.store.db.prepare('SELECT * FROM blobs WHERE path = ?').get(doc[P.aurlRaw]) as Record<string, unknown>;
+    expect(fs.readFileSync(path.join(s.context.blobRoot, doc[P.aurlRaw] as string))).toEqual(recording);
+    const row = s.context.store.db.prepare('SELECT * FROM blobs WHERE path = ?').get(doc[P.aurlRaw]) as Record<string, unknown>;
     expect(row).toMatchObject({
       content_type: 'audio/mp4',
       size: recording.length,
@@ -113,169 +99,181 @@ describe('POST /app/postAudio', () => {
       doc_collection: 'posts',
       doc_id: postId,
     });
-    expect(kit.blobRows()).toBe(before + 1);
-    expect(kit.blobFiles().filter((f) => f.startsWith('.incoming'))).toEqual([]);
+    expect(s.blobRows()).toBe(before + 1);
+    expect(s.blobFiles().filter((f) => f.startsWith('.incoming'))).toEqual([]);
   });
 
   test('takes the form as a browser sends it (FormData, audio/mp4 from MediaRecorder)', async () => {
-    const m = newMember();
-    const bytes = read(fixtures.chromiumFragmented);
+    const m = await s.signInNewMember();
+    const bytes = read(fileFixtures.chromiumFragmented);
     const form = new FormData();
     form.append('postReactionByAuthor', 'Not so great ');
     form.append('language', 'Kannada');
     form.append('fileExtension', '.m4a');
     form.append('file', new Blob([bytes], { type: 'audio/mp4' }), 'voice.m4a');
-    const r = await post(
-      `${kit.url}/app/postAudio`,
-      { authorization: `Bearer ${m.idToken}`, 'recording-file-size': mb(bytes.length) },
+    const r = await s.post(
+      '/app/postAudio',
+      { authorization: `Bearer ${m.idToken}`, 'recording-file-size': sizeHeaderText(bytes.length) },
       form,
     );
     expect(r.status).toBe(200);
-    expect(kit.ctx.store.get(P.postsCollectionName, r.body.postId)!.data).toMatchObject({
+    expect(s.context.store.get(P.postsCollectionName, r.body.postId)!.data).toMatchObject({
       [P.postLanguage]: 'Kannada',
       [P.postReactionByauthor]: 'Not so great ',
     });
   });
 
   test.each([
-    ['Chromium MediaRecorder (Opus, per-sample durations)', fixtures.chromiumFragmented],
-    ['ffmpeg (AAC, default durations)', fixtures.ffmpegFragmented],
-  ])('accepts a fragmented MP4 from %s', async (_name, file) => {
+    { name: 'Chromium MediaRecorder (Opus, per-sample durations)', file: fileFixtures.chromiumFragmented },
+    { name: 'ffmpeg (AAC, default durations)', file: fileFixtures.ffmpegFragmented },
+  ])('accepts a fragmented MP4 from $name', async ({ file }) => {
     const r = await upload({ parts: audioParts({ file: read(file), language: 'Tamil' }) });
     expect(r.status).toBe(200);
   });
 
   test('a recording within the duration limit plus its slack second is taken; beyond it is refused', async () => {
     // The fixture plays 4.27 s.
-    kit.setConfig({ [C.audioDurationLimitSeconds]: 4 });
+    s.setConfig({ [C.audioDurationLimitSeconds]: 4 });
     expect((await upload()).status).toBe(200);
-    kit.setConfig({ [C.audioDurationLimitSeconds]: 3 });
+    s.setConfig({ [C.audioDurationLimitSeconds]: 3 });
     const before = snapshot();
     expect((await upload()).status).toBe(477);
     expect(snapshot()).toEqual(before);
   });
 
   test('an absent duration limit means sixty seconds', async () => {
-    kit.setConfig({ [C.audioDurationLimitSeconds]: null });
+    s.setConfig({ [C.audioDurationLimitSeconds]: null });
     expect((await upload()).status).toBe(200);
     expect((await upload({ file: withLongMovieHeader(recording) })).status).toBe(477);
   });
 
   describe('refusals leave nothing behind', () => {
-    const cases: [string, number, () => Upload | Promise<Upload>][] = [
-      ['no token', 401, () => ({ member: null })],
-      ['a forged token', 401, () => ({ token: 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ4In0.c2ln' })],
-      [
-        'a suspended member',
-        403,
-        () => {
-          const m = newMember();
-          kit.suspend(m.uid);
+    const cases: { name: string; status: number; setup: () => Upload | Promise<Upload> }[] = [
+      { name: 'no token', status: 401, setup: () => ({ member: null }) },
+      { name: 'a forged token', status: 401, setup: () => ({ token: 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ4In0.c2ln' }) },
+      {
+        name: 'a suspended member',
+        status: 403,
+        setup: async () => {
+          const m = await s.signInNewMember();
+          s.suspend(m.uid);
           return { member: m };
         },
-      ],
-      [
-        'new posts switched off',
-        403,
-        () => {
-          kit.setConfig({ [C.preventNewPosts]: true });
+      },
+      {
+        name: 'new posts switched off',
+        status: 403,
+        setup: () => {
+          s.setConfig({ [C.preventNewPosts]: true });
           return {};
         },
-      ],
-      [
-        'no pending allowance configured',
-        475,
-        () => {
-          kit.setConfig({ [C.allowedPendingPostsCount]: null });
+      },
+      {
+        name: 'no pending allowance configured',
+        status: 475,
+        setup: () => {
+          s.setConfig({ [C.allowedPendingPostsCount]: null });
           return {};
         },
-      ],
-      [
-        'pending posts at the limit, a deleted one among them',
-        475,
-        () => {
-          const m = newMember();
+      },
+      {
+        name: 'pending posts at the limit, a deleted one among them',
+        status: 475,
+        setup: async () => {
+          const m = await s.signInNewMember();
           pendingPost(m.uid);
           pendingPost(m.uid);
           pendingPost(m.uid, P.postCurrentStatusValueDeleted);
           return { member: m };
         },
-      ],
-      ['a mood without its trailing blank', 476, () => ({ parts: audioParts({ mood: 'Feeling awesomeee!' }) })],
-      ['an unknown language', 476, () => ({ parts: audioParts({ language: 'French' }) })],
-      ['a wrong extension', 476, () => ({ parts: audioParts({ ext: '.mp3' }) })],
-      ['a wrong file content type', 476, () => ({ parts: audioParts({ type: 'audio/mpeg' }) })],
-      ['no size header', 476, () => ({ size: null })],
-      ['a size header that is not a number', 476, () => ({ size: '12kB' })],
-      ['a size header far from the real size', 476, () => ({ size: mb(recording.length * 1.5) })],
-      ['a size header a little too small', 476, () => ({ size: mb(recording.length * 0.97) })],
-      ['a missing part', 476, () => ({ parts: audioParts().filter((p) => p.name !== 'language') })],
-      [
-        'parts out of order',
-        476,
-        () => {
+      },
+      { name: 'a mood without its trailing blank', status: 476, setup: () => ({ parts: audioParts({ mood: 'Feeling awesomeee!' }) }) },
+      { name: 'an unknown language', status: 476, setup: () => ({ parts: audioParts({ language: 'French' }) }) },
+      { name: 'a wrong extension', status: 476, setup: () => ({ parts: audioParts({ ext: '.mp3' }) }) },
+      { name: 'a wrong file content type', status: 476, setup: () => ({ parts: audioParts({ type: 'audio/mpeg' }) }) },
+      { name: 'no size header', status: 476, setup: () => ({ size: null }) },
+      { name: 'a size header that is not a number', status: 476, setup: () => ({ size: '12kB' }) },
+      { name: 'a size header far from the real size', status: 476, setup: () => ({ size: sizeHeaderText(recording.length * 1.5) }) },
+      { name: 'a size header a little too small', status: 476, setup: () => ({ size: sizeHeaderText(recording.length * 0.97) }) },
+      { name: 'a missing part', status: 476, setup: () => ({ parts: audioParts().filter((p) => p.name !== 'language') }) },
+      {
+        name: 'parts out of order',
+        status: 476,
+        setup: () => {
           const [mood, lang, ...rest] = audioParts();
           return { parts: [lang, mood, ...rest] };
         },
-      ],
-      ['a text part after the file', 476, () => ({ parts: [...audioParts(), { name: 'note', value: 'hi' }] })],
-      [
-        'a second file',
-        476,
-        () => ({ parts: [...audioParts(), { name: 'file2', value: recording, filename: 'b.m4a', type: 'video/mp4' }] }),
-      ],
-      [
-        'the file sent as a text part',
-        476,
-        () => ({ parts: audioParts().map((p) => (p.name === 'file' ? { name: 'file', value: 'AAAA' } : p)) }),
-      ],
-      ['not a form at all', 476, () => ({ headers: { 'content-type': 'application/json' } })],
-      ['a form with a broken boundary', 476, () => ({ headers: { 'content-type': 'multipart/form-data; boundary=something-else' } })],
-      [
-        'over the size limit',
-        476,
-        () => {
-          kit.setConfig({ [C.audioSizeLimitMb]: 0.01 });
+      },
+      { name: 'a text part after the file', status: 476, setup: () => ({ parts: [...audioParts(), { name: 'note', value: 'hi' }] }) },
+      {
+        name: 'a second file',
+        status: 476,
+        setup: () => ({ parts: [...audioParts(), { name: 'file2', value: recording, filename: 'b.m4a', type: 'video/mp4' }] }),
+      },
+      {
+        name: 'the file sent as a text part',
+        status: 476,
+        setup: () => ({ parts: audioParts().map((p) => (p.name === 'file' ? { name: 'file', value: 'AAAA' } : p)) }),
+      },
+      { name: 'not a form at all', status: 476, setup: () => ({ headers: { 'content-type': 'application/json' } }) },
+      {
+        name: 'a form with a broken boundary',
+        status: 476,
+        setup: () => ({ headers: { 'content-type': 'multipart/form-data; boundary=something-else' } }),
+      },
+      {
+        name: 'over the size limit',
+        status: 476,
+        setup: () => {
+          s.setConfig({ [C.audioSizeLimitMb]: 0.01 });
           return {};
         },
-      ],
-      [
-        'a size header over the limit',
-        476,
-        () => {
-          kit.setConfig({ [C.audioSizeLimitMb]: 0.5 });
+      },
+      {
+        name: 'a size header over the limit',
+        status: 476,
+        setup: () => {
+          s.setConfig({ [C.audioSizeLimitMb]: 0.5 });
           return { size: '0.9' };
         },
-      ],
-      ['bytes that are not MP4', 477, () => ({ file: read(fixtures.letterPng) })],
-      ['a truncated MP4', 477, () => ({ file: recording.subarray(0, Math.floor(recording.length * 0.7)) })],
-      ['an MP4 cut inside its header', 477, () => ({ file: recording.subarray(0, 600) })],
-      ['an MP4 with no audio track', 477, () => ({ file: patch(recording, recording.indexOf('hdlr') + 12, Buffer.from('text')) })],
-      ['an MP4 whose header claims two minutes', 477, () => ({ file: withLongMovieHeader(recording) })],
+      },
+      { name: 'bytes that are not MP4', status: 477, setup: () => ({ file: read(fileFixtures.letterPng) }) },
+      { name: 'a truncated MP4', status: 477, setup: () => ({ file: recording.subarray(0, Math.floor(recording.length * 0.7)) }) },
+      { name: 'an MP4 cut inside its header', status: 477, setup: () => ({ file: recording.subarray(0, 600) }) },
+      {
+        name: 'an MP4 with no audio track',
+        status: 477,
+        setup: () => ({ file: patch(recording, recording.indexOf('hdlr') + 12, Buffer.from('text')) }),
+      },
+      { name: 'an MP4 whose header claims two minutes', status: 477, setup: () => ({ file: withLongMovieHeader(recording) }) },
       // Two faults at once: the earlier check in the order answers.
-      [
-        'suspended and at the pending limit',
-        403,
-        () => {
-          const m = newMember();
-          kit.suspend(m.uid);
-          kit.setConfig({ [C.allowedPendingPostsCount]: null });
+      {
+        name: 'suspended and at the pending limit',
+        status: 403,
+        setup: async () => {
+          const m = await s.signInNewMember();
+          s.suspend(m.uid);
+          s.setConfig({ [C.allowedPendingPostsCount]: null });
           return { member: m };
         },
-      ],
-      [
-        'at the pending limit with a bad mood',
-        475,
-        () => {
-          kit.setConfig({ [C.allowedPendingPostsCount]: null });
+      },
+      {
+        name: 'at the pending limit with a bad mood',
+        status: 475,
+        setup: () => {
+          s.setConfig({ [C.allowedPendingPostsCount]: null });
           return { parts: audioParts({ mood: 'meh' }) };
         },
-      ],
-      ['a bad language and bytes that are not MP4', 476, () => ({ parts: audioParts({ language: 'Latin', file: Buffer.from('nope') }) })],
-      ['a wrong size header and bytes that are not MP4', 476, () => ({ file: Buffer.alloc(5000, 7), size: '0.5' })],
+      },
+      {
+        name: 'a bad language and bytes that are not MP4',
+        status: 476,
+        setup: () => ({ parts: audioParts({ language: 'Latin', file: Buffer.from('nope') }) }),
+      },
+      { name: 'a wrong size header and bytes that are not MP4', status: 476, setup: () => ({ file: Buffer.alloc(5000, 7), size: '0.5' }) },
     ];
 
-    test.each(cases)('%s → %i', async (_name, status, setup) => {
+    test.each(cases)('$name → $status', async ({ status, setup }) => {
       const o = await setup();
       const before = snapshot();
       const r = await upload(o);
@@ -286,31 +284,31 @@ describe('POST /app/postAudio', () => {
   });
 
   test('pending posts below the limit, and reviewed ones, do not stop an upload', async () => {
-    const m = newMember();
+    const m = await s.signInNewMember();
     pendingPost(m.uid);
     pendingPost(m.uid);
-    kit.ctx.store.set(P.postsCollectionName, `done${++seq}`, {
+    s.context.store.set(P.postsCollectionName, `done${++seq}`, {
       [P.createdUserId]: m.uid,
       [P.reviewStatus]: 'done',
       [P.postCurrentStatus]: 'active',
     });
     expect((await upload({ member: m })).status).toBe(200);
-    expect(postsBy(kit, m.uid).filter((d) => d.data[P.reviewStatus] === 'pending')).toHaveLength(3);
+    expect(postsBy(s, m.uid).filter((d) => d.data[P.reviewStatus] === 'pending')).toHaveLength(3);
     expect((await upload({ member: m })).status).toBe(475);
   });
 
   test('concurrent uploads by one member cannot pass the pending limit together', async () => {
-    kit.setConfig({ [C.allowedPendingPostsCount]: 1 });
-    const m = newMember();
+    s.setConfig({ [C.allowedPendingPostsCount]: 1 });
+    const m = await s.signInNewMember();
     const answers = await Promise.all([upload({ member: m }), upload({ member: m }), upload({ member: m })]);
     expect(answers.map((a) => a.status).sort()).toEqual([200, 475, 475]);
-    expect(postsBy(kit, m.uid)).toHaveLength(1);
-    expect(kit.blobFiles().filter((f) => f.includes(m.uid))).toHaveLength(1);
+    expect(postsBy(s, m.uid)).toHaveLength(1);
+    expect(s.blobFiles().filter((f) => f.includes(m.uid))).toHaveLength(1);
   });
 
   test('over the cap, the server answers without reading the rest of the body', async () => {
-    kit.setConfig({ [C.audioSizeLimitMb]: 1 });
-    const m = newMember();
+    s.setConfig({ [C.audioSizeLimitMb]: 1 });
+    const m = await s.signInNewMember();
     const boundary = 'cap-boundary-93xk';
     const head = multipartBody(audioParts().slice(0, 3), boundary).body.subarray(0, -`--${boundary}--\r\n`.length);
     const fileHead = Buffer.from(
@@ -318,7 +316,7 @@ describe('POST /app/postAudio', () => {
     );
     const before = snapshot();
     const answer = await new Promise<string>((resolve, reject) => {
-      const sock = net.connect(kit.server.port, '127.0.0.1');
+      const sock = net.connect(s.port, '127.0.0.1');
       let got = '';
       sock.on('data', (d) => {
         got += d.toString('latin1');
@@ -344,9 +342,9 @@ describe('POST /app/postAudio', () => {
   });
 
   test.each([
-    ['over the cap', 476, () => kit.setConfig({ [C.audioSizeLimitMb]: 1 })],
-    ['with new posts switched off', 403, () => kit.setConfig({ [C.preventNewPosts]: true })],
-  ])('a client sending a large body %s still reads its answer', async (_name, status, setup) => {
+    { name: 'over the cap', status: 476, setup: () => s.setConfig({ [C.audioSizeLimitMb]: 1 }) },
+    { name: 'with new posts switched off', status: 403, setup: () => s.setConfig({ [C.preventNewPosts]: true }) },
+  ])('a client sending a large body $name still reads its answer', async ({ status, setup }) => {
     setup();
     const big = Buffer.concat([recording, Buffer.alloc(3 * 1024 * 1024)]);
     const r = await upload({ parts: audioParts({ file: big }), size: '0.9' });
@@ -354,7 +352,7 @@ describe('POST /app/postAudio', () => {
   });
 
   test.each(['/app/postAudio', '/app/postImageLetter'])("%s answers the web build's CORS preflight", async (route) => {
-    const res = await fetch(kit.url + route, {
+    const res = await fetch(s.url + route, {
       method: 'OPTIONS',
       headers: {
         origin: 'http://localhost:8081',
@@ -368,21 +366,21 @@ describe('POST /app/postAudio', () => {
   });
 
   test('a client that goes away mid-upload leaves nothing behind', async () => {
-    const m = newMember();
+    const m = await s.signInNewMember();
     const { body, contentType } = multipartBody(audioParts());
     const before = snapshot();
     await new Promise<void>((resolve) => {
-      const sock = net.connect(kit.server.port, '127.0.0.1', () => {
+      const sock = net.connect(s.port, '127.0.0.1', () => {
         sock.write(
           `POST /app/postAudio HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${m.idToken}\r\n` +
-            `recording-file-size: ${mb(recording.length)}\r\nContent-Type: ${contentType}\r\nContent-Length: ${body.length}\r\n\r\n`,
+            `recording-file-size: ${sizeHeaderText(recording.length)}\r\nContent-Type: ${contentType}\r\nContent-Length: ${body.length}\r\n\r\n`,
         );
         sock.write(body.subarray(0, body.length - 5000), () => setTimeout(() => sock.destroy(), 50));
       });
       sock.on('close', () => resolve());
     });
     // The server notices the close on its own time.
-    for (let i = 0; i < 50 && kit.blobFiles().length !== before.files.length; i++) await new Promise((r) => setTimeout(r, 20));
+    for (let i = 0; i < 50 && s.blobFiles().length !== before.files.length; i++) await new Promise((r) => setTimeout(r, 20));
     expect(snapshot()).toEqual(before);
   });
 });

@@ -8,23 +8,24 @@ import {
   LumoConfigCollection as C,
 } from '../../src/database/firestoremodel';
 import { Timestamp } from '../../src/protocol/timestamp';
-import { fixtures, mb, multipartBody, openConfig, post, read, startKit, type Kit, type Member, type Part } from './testKit';
+import { letterUploadForm, sizeHeaderText } from '../../src/protocol/uploadForm';
+import { startTestServer, type Member, type TestServer } from '../testing/testServer';
+import { fileFixtures, letterParts, openConfig, postUpload, read, type Part } from '../testing/uploads';
 
-let kit: Kit;
+let s: TestServer;
 let author: Member;
 beforeAll(async () => {
-  kit = await startKit();
-  author = kit.member('author@test.lumo');
+  s = await startTestServer();
+  author = await s.signInNewMember('author@test.lumo');
 });
-afterAll(() => kit.close());
-beforeEach(() => kit.setConfig(openConfig));
+afterAll(() => s.stop());
+beforeEach(() => s.setConfig(openConfig));
 
 let seq = 0;
-const newMember = () => kit.member(`writer${++seq}@test.lumo`);
 
 function newPost(fields: Record<string, string> = {}): string {
   const id = `post${++seq}`;
-  kit.ctx.store.set(P.postsCollectionName, id, {
+  s.context.store.set(P.postsCollectionName, id, {
     [P.createdUserId]: author.uid,
     [P.reviewStatus]: P.postReviewStatusValueDone,
     [P.postCurrentStatus]: P.postCurrentStatusValueActive,
@@ -36,7 +37,7 @@ function newPost(fields: Record<string, string> = {}): string {
   return id;
 }
 
-const jpeg = read(fixtures.letterJpeg);
+const jpeg = read(fileFixtures.letterJpeg);
 
 interface LetterUpload {
   writer?: Member | null;
@@ -51,36 +52,31 @@ interface LetterUpload {
 }
 
 async function upload(o: LetterUpload = {}) {
-  const w = o.writer === undefined ? newMember() : o.writer;
+  const w = o.writer === undefined ? await s.signInNewMember() : o.writer;
   const postId = o.postId ?? newPost();
-  const file = o.file ?? jpeg;
-  let parts: Part[] = [
-    { name: 'auID', value: postId },
-    { name: 'createdByuserId', value: o.createdBy ?? w?.uid ?? 'nobody' },
-    { name: 'createdForuserId', value: o.createdFor ?? author.uid },
-    { name: 'fileExtension', value: o.ext ?? '.jpg' },
-    { name: 'file', value: file, filename: 'letter.jpg', type: o.type ?? 'image/jpeg' },
-  ];
-  if (o.parts) parts = o.parts(parts);
-  const { body, contentType } = multipartBody(parts);
-  const headers: Record<string, string> = { 'content-type': contentType };
-  if (w) headers.authorization = `Bearer ${w.idToken}`;
-  const size = o.size === undefined ? mb(file.length) : o.size;
-  if (size !== null) headers['image-file-size'] = size;
-  return { writer: w, postId, ...(await post(`${kit.url}/app/postImageLetter`, headers, body)) };
+  const parts = letterParts({
+    postId,
+    writer: o.createdBy ?? w?.uid ?? 'nobody',
+    recipient: o.createdFor ?? author.uid,
+    ext: o.ext,
+    file: o.file ?? jpeg,
+    type: o.type,
+  });
+  const answer = await postUpload(s, letterUploadForm, o.parts ? o.parts(parts) : parts, { token: w?.idToken, size: o.size });
+  return { writer: w, postId, ...answer };
 }
 
 function snapshot() {
   return {
-    files: kit.blobFiles(),
-    rows: kit.blobRows(),
-    images: kit.docs(I.imagesCollectionName).length,
-    answered: kit.docs(UL.userLettersCollectionName).map((d) => d.data),
+    files: s.blobFiles(),
+    rows: s.blobRows(),
+    images: s.docs(I.imagesCollectionName).length,
+    answered: s.docs(UL.userLettersCollectionName).map((d) => d.data),
   };
 }
 
 function pendingLetter(writer: string) {
-  kit.ctx.store.set(I.imagesCollectionName, `img${++seq}`, {
+  s.context.store.set(I.imagesCollectionName, `img${++seq}`, {
     [I.createdByuserId]: writer,
     [I.imgStatus]: I.imgStatusValuePending,
     [I.createdOn]: Timestamp.fromMillis(Date.now()),
@@ -88,17 +84,17 @@ function pendingLetter(writer: string) {
 }
 
 function markAnswered(uid: string, postId: string) {
-  kit.ctx.store.set(UL.userLettersCollectionName, uid, { [UL.userLettersArray]: [postId] });
+  s.context.store.set(UL.userLettersCollectionName, uid, { [UL.userLettersArray]: [postId] });
 }
 
-const stored = (p: string) => path.join(kit.ctx.blobRoot, p);
+const stored = (p: string) => path.join(s.context.blobRoot, p);
 
 describe('POST /app/postImageLetter', () => {
   test('stores the letter and its thumbnail, creates a pending letter and marks the post answered', async () => {
     const r = await upload();
     expect(r.status).toBe(200);
     const w = r.writer!;
-    const letter = kit.ctx.store.get(I.imagesCollectionName, r.body.letterId)!.data;
+    const letter = s.context.store.get(I.imagesCollectionName, r.body.letterId)!.data;
     const created = letter[I.createdOn] as Timestamp;
     expect(created).toBeInstanceOf(Timestamp);
     const name = `${w.uid}_${created.toMillis()}.jpg`;
@@ -116,35 +112,35 @@ describe('POST /app/postImageLetter', () => {
     expect(fs.readFileSync(stored(`letters/${name}`))).toEqual(jpeg);
     const thumb = await sharp(stored(`t/thumb_${name}`)).metadata();
     expect(thumb).toMatchObject({ format: 'jpeg', width: 300 });
-    expect(kit.ctx.store.get(UL.userLettersCollectionName, w.uid)!.data[UL.userLettersArray]).toEqual([r.postId]);
+    expect(s.context.store.get(UL.userLettersCollectionName, w.uid)!.data[UL.userLettersArray]).toEqual([r.postId]);
     // Counters move only when the letter is approved.
-    expect(kit.ctx.store.get(P.postsCollectionName, r.postId)!.data[P.imagesrxdcount]).toBe(0);
-    const rows = kit.ctx.store.db
+    expect(s.context.store.get(P.postsCollectionName, r.postId)!.data[P.imagesrxdcount]).toBe(0);
+    const rows = s.context.store.db
       .prepare('SELECT path, content_type, owner_uid, doc_collection, doc_id FROM blobs WHERE doc_id = ?')
       .all(r.body.letterId);
     expect(rows).toHaveLength(2);
     for (const row of rows) expect(row).toMatchObject({ content_type: 'image/jpeg', owner_uid: w.uid, doc_collection: 'images' });
-    expect(kit.blobFiles().filter((f) => f.startsWith('.incoming'))).toEqual([]);
+    expect(s.blobFiles().filter((f) => f.startsWith('.incoming'))).toEqual([]);
   });
 
   test.each([
-    ['PNG', '.png', 'image/png', () => read(fixtures.letterPng), 'png'],
-    [
-      'GIF',
-      '.gif',
-      'image/gif',
-      () =>
+    { name: 'PNG', ext: '.png', type: 'image/png', make: () => read(fileFixtures.letterPng), format: 'png' },
+    {
+      name: 'GIF',
+      ext: '.gif',
+      type: 'image/gif',
+      make: () =>
         sharp({ create: { width: 640, height: 480, channels: 3, background: '#88aa44' } })
           .gif()
           .toBuffer(),
-      'gif',
-    ],
-    ['JPEG named .jpeg', '.jpeg', 'image/jpeg', () => jpeg, 'jpeg'],
-  ])('takes a %s letter, thumbnail in the same format', async (_n, ext, type, make, format) => {
+      format: 'gif',
+    },
+    { name: 'JPEG named .jpeg', ext: '.jpeg', type: 'image/jpeg', make: () => jpeg, format: 'jpeg' },
+  ])('takes a $name letter, thumbnail in the same format', async ({ ext, type, make, format }) => {
     const file = await make();
     const r = await upload({ ext, type, file });
     expect(r.status).toBe(200);
-    const letter = kit.ctx.store.get(I.imagesCollectionName, r.body.letterId)!.data;
+    const letter = s.context.store.get(I.imagesCollectionName, r.body.letterId)!.data;
     expect(letter[I.rawImageStorageURL]).toMatch(new RegExp(`\\${ext}$`));
     expect(await sharp(stored(letter[I.thumbnailStorageURL] as string)).metadata()).toMatchObject({ format, width: 300 });
   });
@@ -155,7 +151,7 @@ describe('POST /app/postImageLetter', () => {
       .toBuffer();
     const r = await upload({ ext: '.png', type: 'image/png', file });
     expect(r.status).toBe(200);
-    const thumbPath = kit.ctx.store.get(I.imagesCollectionName, r.body.letterId)!.data[I.thumbnailStorageURL] as string;
+    const thumbPath = s.context.store.get(I.imagesCollectionName, r.body.letterId)!.data[I.thumbnailStorageURL] as string;
     expect((await sharp(stored(thumbPath)).metadata()).width).toBe(120);
   });
 
@@ -168,7 +164,7 @@ describe('POST /app/postImageLetter', () => {
     expect((await sharp(file).metadata()).exif).toBeDefined();
     const r = await upload({ file });
     expect(r.status).toBe(200);
-    const raw = kit.ctx.store.get(I.imagesCollectionName, r.body.letterId)!.data[I.rawImageStorageURL] as string;
+    const raw = s.context.store.get(I.imagesCollectionName, r.body.letterId)!.data[I.rawImageStorageURL] as string;
     const meta = await sharp(stored(raw)).metadata();
     expect(meta.exif).toBeUndefined();
     expect([meta.width, meta.height]).toEqual([100, 200]);
@@ -176,10 +172,10 @@ describe('POST /app/postImageLetter', () => {
   });
 
   test('a second letter to the same post is refused with 478', async () => {
-    const w = newMember();
+    const w = await s.signInNewMember();
     const postId = newPost();
     expect((await upload({ writer: w, postId })).status).toBe(200);
-    kit.setConfig({ [C.allowedPendingPostsCount]: 10 });
+    s.setConfig({ [C.allowedPendingPostsCount]: 10 });
     const before = snapshot();
     expect((await upload({ writer: w, postId })).status).toBe(478);
     expect(snapshot()).toEqual(before);
@@ -192,117 +188,125 @@ describe('POST /app/postImageLetter', () => {
         .toBuffer();
       return gif.subarray(0, gif.length - 12);
     };
-    const cases: [string, number, () => LetterUpload | Promise<LetterUpload>][] = [
-      ['no token', 401, () => ({ writer: null })],
-      [
-        'a suspended writer',
-        403,
-        () => {
-          const w = newMember();
-          kit.suspend(w.uid);
+    const cases: { name: string; status: number; setup: () => LetterUpload | Promise<LetterUpload> }[] = [
+      { name: 'no token', status: 401, setup: () => ({ writer: null }) },
+      {
+        name: 'a suspended writer',
+        status: 403,
+        setup: async () => {
+          const w = await s.signInNewMember();
+          s.suspend(w.uid);
           return { writer: w };
         },
-      ],
-      [
-        'new letters switched off',
-        403,
-        () => {
-          kit.setConfig({ [C.preventNewLetters]: true });
+      },
+      {
+        name: 'new letters switched off',
+        status: 403,
+        setup: () => {
+          s.setConfig({ [C.preventNewLetters]: true });
           return {};
         },
-      ],
-      [
-        'pending letters at the limit',
-        475,
-        () => {
-          const w = newMember();
+      },
+      {
+        name: 'pending letters at the limit',
+        status: 475,
+        setup: async () => {
+          const w = await s.signInNewMember();
           for (let i = 0; i < 3; i++) pendingLetter(w.uid);
           return { writer: w };
         },
-      ],
-      [
-        'no pending allowance configured',
-        475,
-        () => {
-          kit.setConfig({ [C.allowedPendingPostsCount]: 0 });
+      },
+      {
+        name: 'no pending allowance configured',
+        status: 475,
+        setup: () => {
+          s.setConfig({ [C.allowedPendingPostsCount]: 0 });
           return {};
         },
-      ],
-      ['a forged writer', 403, () => ({ createdBy: author.uid })],
-      [
-        'a post answered already',
-        478,
-        () => {
-          const w = newMember();
+      },
+      { name: 'a forged writer', status: 403, setup: () => ({ createdBy: author.uid }) },
+      {
+        name: 'a post answered already',
+        status: 478,
+        setup: async () => {
+          const w = await s.signInNewMember();
           const postId = newPost();
           markAnswered(w.uid, postId);
           return { writer: w, postId };
         },
-      ],
-      ['a recipient who is not the author', 476, () => ({ createdFor: newMember().uid })],
-      ['a post still pending', 476, () => ({ postId: newPost({ [P.reviewStatus]: P.postReviewStatusValuePending }) })],
-      ['a banned post', 476, () => ({ postId: newPost({ [P.postCurrentStatus]: P.postCurrentStatusValueBanned }) })],
-      ['a deleted post', 476, () => ({ postId: newPost({ [P.postCurrentStatus]: P.postCurrentStatusValueDeleted }) })],
-      ['a post that does not exist', 476, () => ({ postId: 'noSuchPost' })],
-      ['a post id that is not an id', 476, () => ({ postId: '../posts/x' })],
-      ['a wrong extension', 476, () => ({ ext: '.bmp' })],
-      ['a wrong content type', 476, () => ({ type: 'image/webp' })],
-      ['an extension that does not match the type', 476, () => ({ ext: '.png', type: 'image/jpeg' })],
-      ['no size header', 476, () => ({ size: null })],
-      ['a size header far from the real size', 476, () => ({ size: mb(jpeg.length / 2) })],
-      [
-        'over the size limit',
-        476,
-        () => {
-          kit.setConfig({ [C.imageLetterSizeLimitMb]: 0.01 });
+      },
+      { name: 'a recipient who is not the author', status: 476, setup: async () => ({ createdFor: (await s.signInNewMember()).uid }) },
+      {
+        name: 'a post still pending',
+        status: 476,
+        setup: () => ({ postId: newPost({ [P.reviewStatus]: P.postReviewStatusValuePending }) }),
+      },
+      { name: 'a banned post', status: 476, setup: () => ({ postId: newPost({ [P.postCurrentStatus]: P.postCurrentStatusValueBanned }) }) },
+      {
+        name: 'a deleted post',
+        status: 476,
+        setup: () => ({ postId: newPost({ [P.postCurrentStatus]: P.postCurrentStatusValueDeleted }) }),
+      },
+      { name: 'a post that does not exist', status: 476, setup: () => ({ postId: 'noSuchPost' }) },
+      { name: 'a post id that is not an id', status: 476, setup: () => ({ postId: '../posts/x' }) },
+      { name: 'a wrong extension', status: 476, setup: () => ({ ext: '.bmp' }) },
+      { name: 'a wrong content type', status: 476, setup: () => ({ type: 'image/webp' }) },
+      { name: 'an extension that does not match the type', status: 476, setup: () => ({ ext: '.png', type: 'image/jpeg' }) },
+      { name: 'no size header', status: 476, setup: () => ({ size: null }) },
+      { name: 'a size header far from the real size', status: 476, setup: () => ({ size: sizeHeaderText(jpeg.length / 2) }) },
+      {
+        name: 'over the size limit',
+        status: 476,
+        setup: () => {
+          s.setConfig({ [C.imageLetterSizeLimitMb]: 0.01 });
           return {};
         },
-      ],
-      ['parts out of order', 476, () => ({ parts: ([a, b, ...rest]) => [b, a, ...rest] })],
-      ['a missing part', 476, () => ({ parts: (p) => p.filter((x) => x.name !== 'createdForuserId') })],
-      ['a part after the file', 476, () => ({ parts: (p) => [...p, { name: 'extra', value: 'x' }] })],
-      ['a truncated JPEG', 477, () => ({ file: jpeg.subarray(0, Math.floor(jpeg.length * 0.6)) })],
-      ['a JPEG that loses its last bytes', 477, () => ({ file: jpeg.subarray(0, jpeg.length - 2) })],
-      ['PNG bytes declared as JPEG', 477, () => ({ file: read(fixtures.letterPng) })],
-      ['bytes that are no image', 477, () => ({ file: Buffer.alloc(4000, 9), ext: '.png', type: 'image/png' })],
-      ['a truncated GIF', 477, async () => ({ file: await truncatedGif(), ext: '.gif', type: 'image/gif' })],
+      },
+      { name: 'parts out of order', status: 476, setup: () => ({ parts: ([a, b, ...rest]) => [b, a, ...rest] }) },
+      { name: 'a missing part', status: 476, setup: () => ({ parts: (p) => p.filter((x) => x.name !== 'createdForuserId') }) },
+      { name: 'a part after the file', status: 476, setup: () => ({ parts: (p) => [...p, { name: 'extra', value: 'x' }] }) },
+      { name: 'a truncated JPEG', status: 477, setup: () => ({ file: jpeg.subarray(0, Math.floor(jpeg.length * 0.6)) }) },
+      { name: 'a JPEG that loses its last bytes', status: 477, setup: () => ({ file: jpeg.subarray(0, jpeg.length - 2) }) },
+      { name: 'PNG bytes declared as JPEG', status: 477, setup: () => ({ file: read(fileFixtures.letterPng) }) },
+      { name: 'bytes that are no image', status: 477, setup: () => ({ file: Buffer.alloc(4000, 9), ext: '.png', type: 'image/png' }) },
+      { name: 'a truncated GIF', status: 477, setup: async () => ({ file: await truncatedGif(), ext: '.gif', type: 'image/gif' }) },
       // Two faults at once: the earlier check in the order answers.
-      [
-        'at the pending limit and forged',
-        475,
-        () => {
-          const w = newMember();
+      {
+        name: 'at the pending limit and forged',
+        status: 475,
+        setup: async () => {
+          const w = await s.signInNewMember();
           for (let i = 0; i < 3; i++) pendingLetter(w.uid);
           return { writer: w, createdBy: author.uid };
         },
-      ],
-      [
-        'forged and answered already',
-        403,
-        () => {
-          const w = newMember();
+      },
+      {
+        name: 'forged and answered already',
+        status: 403,
+        setup: async () => {
+          const w = await s.signInNewMember();
           const postId = newPost();
           markAnswered(w.uid, postId);
           return { writer: w, postId, createdBy: author.uid };
         },
-      ],
-      [
-        'answered already with a bad extension',
-        478,
-        () => {
-          const w = newMember();
+      },
+      {
+        name: 'answered already with a bad extension',
+        status: 478,
+        setup: async () => {
+          const w = await s.signInNewMember();
           const postId = newPost();
           markAnswered(w.uid, postId);
           return { writer: w, postId, ext: '.tiff' };
         },
-      ],
-      ['a bad extension and a truncated image', 476, () => ({ ext: '.bmp', file: jpeg.subarray(0, 100) })],
+      },
+      { name: 'a bad extension and a truncated image', status: 476, setup: () => ({ ext: '.bmp', file: jpeg.subarray(0, 100) }) },
     ];
 
-    test.each(cases)('%s → %i', async (_name, status, setup) => {
+    test.each(cases)('$name → $status', async ({ status, setup }) => {
       const o = await setup();
       // Members and posts are made before the snapshot: they are not the upload's doing.
-      const full = { ...o, writer: o.writer === undefined ? newMember() : o.writer, postId: o.postId ?? newPost() };
+      const full = { ...o, writer: o.writer === undefined ? await s.signInNewMember() : o.writer, postId: o.postId ?? newPost() };
       const before = snapshot();
       const r = await upload(full);
       expect(r.status).toBe(status);

@@ -129,6 +129,8 @@ export const postLanguages = [
 
 export type PostLanguage = (typeof postLanguages)[number];
 
+export const isPostLanguage = (value: unknown): value is PostLanguage => (postLanguages as readonly unknown[]).includes(value);
+
 /** Suffix of the newest-post time key of each language in the counts document. */
 export const lastPostDateTimeSuffix = '_LastPostDateTime';
 

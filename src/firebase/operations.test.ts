@@ -1,6 +1,6 @@
 import http from 'node:http';
 import { operations } from '../../server/functions/operations';
-import { invalid } from '../../server/http/errors';
+import { invalid } from '../../server/errors';
 import { transactWithBlobs, writeTempFile } from '../../server/storage/blobs';
 import { putLetter, putPost } from '../../server/testing/fixtures';
 import { formatLikeCreatedOn } from '../commons/relativeTime';

@@ -1,0 +1,90 @@
+// Upload forms for tests: real recordings and letters, forms built by hand
+// (also in shapes FormData would never send), and an open configuration.
+import fs from 'node:fs';
+import path from 'node:path';
+import { FirestorePostsCollection as P, LumoConfigCollection as C } from '../../src/database/firestoremodel';
+import { sizeHeaderText, type UploadForm } from '../../src/protocol/uploadForm';
+import type { Answer, TestServer } from './testServer';
+
+export const fileFixtures = {
+  recording: path.join(__dirname, '../demo/fixtures/en-painting.m4a'),
+  chromiumFragmented: path.join(__dirname, '../uploads/fixtures/chromium-fragmented.m4a'),
+  ffmpegFragmented: path.join(__dirname, '../uploads/fixtures/ffmpeg-fragmented.m4a'),
+  letterJpeg: path.join(__dirname, '../demo/fixtures/letter-sunshine.jpg'),
+  letterPng: path.join(__dirname, '../demo/fixtures/letter-garden.png'),
+};
+
+export const read = (file: string) => fs.readFileSync(file);
+
+/** Uploads switched on, with room for three pending items. */
+export const openConfig = {
+  [C.preventNewPosts]: false,
+  [C.preventNewLetters]: false,
+  [C.audioDurationLimitSeconds]: 60,
+  [C.audioSizeLimitMb]: 2,
+  [C.imageLetterSizeLimitMb]: 3,
+  [C.allowedPendingPostsCount]: 3,
+};
+
+export interface Part {
+  name: string;
+  value: string | Buffer;
+  filename?: string;
+  type?: string;
+}
+
+// The part names are written out, not taken from the protocol: they are what the app sends.
+export function audioParts(o: { mood?: string; language?: string; ext?: string; file?: Buffer; type?: string } = {}): Part[] {
+  return [
+    { name: 'postReactionByAuthor', value: o.mood ?? 'Feeling awesomeee! ' },
+    { name: 'language', value: o.language ?? 'English' },
+    { name: 'fileExtension', value: o.ext ?? '.m4a' },
+    { name: 'file', value: o.file ?? read(fileFixtures.recording), filename: 'recording.m4a', type: o.type ?? 'video/mp4' },
+  ];
+}
+
+export function letterParts(o: { postId: string; writer: string; recipient: string; ext?: string; file?: Buffer; type?: string }): Part[] {
+  return [
+    { name: 'auID', value: o.postId },
+    { name: 'createdByuserId', value: o.writer },
+    { name: 'createdForuserId', value: o.recipient },
+    { name: 'fileExtension', value: o.ext ?? '.jpg' },
+    { name: 'file', value: o.file ?? read(fileFixtures.letterJpeg), filename: 'letter.jpg', type: o.type ?? 'image/jpeg' },
+  ];
+}
+
+export function multipartBody(parts: Part[], boundary = 'lumo-test-boundary-7MA4YWxk'): { body: Buffer; contentType: string } {
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    let head = `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"`;
+    if (p.filename !== undefined) head += `; filename="${p.filename}"`;
+    head += '\r\n';
+    if (p.type) head += `Content-Type: ${p.type}\r\n`;
+    chunks.push(Buffer.from(head + '\r\n'), Buffer.isBuffer(p.value) ? p.value : Buffer.from(p.value), Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { body: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+export interface UploadOptions {
+  token?: string | null;
+  /** The size header's text; by default the file part's true size, null for none. */
+  size?: string | null;
+  headers?: Record<string, string>;
+}
+
+/** Posts the parts as one upload form, as the app does. */
+export function postUpload(s: TestServer, form: UploadForm, parts: Part[], o: UploadOptions = {}): Promise<Answer> {
+  const file = parts.find((p) => p.name === form.fileField)?.value ?? Buffer.alloc(0);
+  const { body, contentType } = multipartBody(parts);
+  const headers: Record<string, string> = { 'content-type': contentType, ...o.headers };
+  if (o.token) headers.authorization = `Bearer ${o.token}`;
+  const size = o.size === undefined ? sizeHeaderText(file.length) : o.size;
+  if (size !== null) headers[form.sizeHeader] = size;
+  return s.post(`/app${form.path}`, headers, body);
+}
+
+/** Posts by a member, of any status. */
+export function postsBy(s: TestServer, uid: string) {
+  return s.docs(P.postsCollectionName).filter((d) => d.data[P.createdUserId] === uid);
+}
