@@ -46,8 +46,14 @@ export function openContext(settings: ServerSettings): ServerContext {
 }
 
 export async function buildApp(ctx: ServerContext, quiet = false): Promise<FastifyInstance> {
-  const app = Fastify({ logger: quiet ? false : { level: 'warn' }, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger: quiet ? false : { level: 'warn' },
+    bodyLimit: 1024 * 1024,
+    // A body is taken as sent: a number where text belongs is refused, not turned into text.
+    ajv: { customOptions: { coerceTypes: false } },
+  });
   app.setErrorHandler(errorHandler);
+  app.decorateRequest('member', null);
   app.addHook('onRequest', hostHook(ctx.settings.host));
   app.addHook('onRequest', corsHook);
   await app.register(fastifyWebsocket, { options: { maxPayload: 256 * 1024 } });

@@ -15,6 +15,13 @@ export interface ServerContext {
   blobRoot: string;
 }
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in member, once `memberFirst` has run. */
+    member: Caller | null;
+  }
+}
+
 export function blobRootOf(dataDir: string): string {
   return path.join(dataDir, 'blobs');
 }
@@ -24,4 +31,20 @@ export function requireMember(ctx: ServerContext, req: FastifyRequest): Caller {
   const caller = callerFromToken(ctx.accounts, ctx.store, bearerToken(req.headers.authorization));
   if (caller.suspended) throw denied('this account is suspended');
   return caller;
+}
+
+/**
+ * A preValidation hook that settles who is asking before the body is checked
+ * against its schema: a stranger hears 401 whatever they sent.
+ */
+export function memberFirst(ctx: ServerContext) {
+  return async (req: FastifyRequest): Promise<void> => {
+    req.member = requireMember(ctx, req);
+  };
+}
+
+/** The member `memberFirst` found; a route without the hook is a programming error. */
+export function memberOf(req: FastifyRequest): Caller {
+  if (!req.member) throw new Error(`${req.routeOptions.url} reads the member without the memberFirst hook`);
+  return req.member;
 }

@@ -97,6 +97,7 @@ describe('the chooser', () => {
     try {
       expect((await fetch(`${s.url}/auth/chooser`)).status).toBe(404);
       expect((await s.request('POST', '/auth/dev/signin', null, { email: 'x@x.test' })).status).toBe(404);
+      expect((await s.request('POST', '/auth/dev/signin', null, {})).status).toBe(404);
       expect((await s.request('GET', '/auth/dev/accounts', null)).status).toBe(404);
     } finally {
       s.context.settings.devSignIn = true;

@@ -1,10 +1,18 @@
 // Sign-in through the local chooser, token refresh and sign-out.
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { notFound } from '../errors';
 import { chooserPage } from './chooserPage';
 
-type Body = Record<string, unknown> | undefined;
+const signInBody = {
+  type: 'object',
+  required: ['email'],
+  properties: { email: { type: 'string' }, name: { type: 'string' } },
+} as const;
+const refreshTokenBody = { type: 'object', required: ['refreshToken'], properties: { refreshToken: { type: 'string' } } } as const;
+
+type SignInRequest = FastifyRequest<{ Body: { email: string; name?: string } }>;
+type RefreshTokenRequest = FastifyRequest<{ Body: { refreshToken: string } }>;
 
 const avatarColours = ['#8bc34a', '#e91e63', '#03a9f4', '#ff9800', '#9c27b0', '#009688'];
 
@@ -16,34 +24,29 @@ function avatarSvg(name: string, uid: string): string {
 
 export function authRoutes(ctx: ServerContext): FastifyPluginAsync {
   return async (app) => {
-    const devOnly = () => {
+    // Off, the chooser's addresses do not exist, whatever a request carries.
+    const devOnly = async () => {
       if (!ctx.settings.devSignIn) throw notFound('no such address');
     };
 
-    app.get('/auth/chooser', async (_req, reply) => {
-      devOnly();
+    app.get('/auth/chooser', { preValidation: devOnly }, async (_req, reply) => {
       return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').header('X-Frame-Options', 'DENY').send(chooserPage);
     });
 
-    app.get('/auth/dev/accounts', async () => {
-      devOnly();
+    app.get('/auth/dev/accounts', { preValidation: devOnly }, async () => {
       return { accounts: ctx.accounts.list().map((a) => ({ email: a.email, name: a.name, picture: a.picture })) };
     });
 
-    app.post('/auth/dev/signin', async (req) => {
-      devOnly();
-      const body = req.body as Body;
-      return ctx.accounts.signIn(body?.email, body?.name);
-    });
+    app.post('/auth/dev/signin', { preValidation: devOnly, schema: { body: signInBody } }, async (req: SignInRequest) =>
+      ctx.accounts.signIn(req.body.email, req.body.name),
+    );
 
-    app.post('/auth/token', async (req) => {
-      const body = req.body as Body;
-      return { idToken: ctx.accounts.refresh(body?.refreshToken) };
-    });
+    app.post('/auth/token', { schema: { body: refreshTokenBody } }, async (req: RefreshTokenRequest) => ({
+      idToken: ctx.accounts.refresh(req.body.refreshToken),
+    }));
 
-    app.post('/auth/signout', async (req) => {
-      const body = req.body as Body;
-      ctx.accounts.revoke(body?.refreshToken);
+    app.post('/auth/signout', { schema: { body: refreshTokenBody } }, async (req: RefreshTokenRequest) => {
+      ctx.accounts.revoke(req.body.refreshToken);
       return { ok: true };
     });
 

@@ -57,6 +57,14 @@ describe('likePost', () => {
     expect((await s.request('POST', '/functions/asia-east2/likePost', fan.idToken, { nodata: 1 })).status).toBe(400);
     expect((await s.request('POST', '/functions/asia-east2/toString', fan.idToken, { data: {} })).status).toBe(404);
   });
+
+  it.each([
+    { name: 'an unknown operation', path: '/functions/asia-east2/dropTables', signedIn: true, status: 404 },
+    { name: 'a stranger', path: '/functions/asia-east2/likePost', signedIn: false, status: 401 },
+  ])('refuses $name before it reads the body', async ({ path, signedIn, status }) => {
+    const res = await s.request('POST', path, signedIn ? fan.idToken : null, { data: ['not', 'a', 'map'] });
+    expect(res.status).toBe(status);
+  });
 });
 
 describe('likeImage', () => {

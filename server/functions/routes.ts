@@ -1,21 +1,31 @@
 // Named operations over HTTP, in the shape callable functions speak.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { requireMember, type ServerContext } from '../context';
-import { invalid, notFound } from '../errors';
+import { memberFirst, memberOf, type ServerContext } from '../context';
+import { notFound } from '../errors';
 import { operations } from './operations';
 
-type CallRequest = FastifyRequest<{ Params: { region: string; name: string } }>;
+type Call = { Params: { region: string; name: string }; Body: { data: Record<string, unknown> } };
+type CallRequest = FastifyRequest<Call>;
+
+const callBody = { type: 'object', required: ['data'], properties: { data: { type: 'object' } } } as const;
 
 export function functionRoutes(ctx: ServerContext): FastifyPluginAsync {
+  const operationOf = (req: CallRequest) => {
+    const { region, name } = req.params;
+    const op = Object.hasOwn(operations, name) ? operations[name] : undefined;
+    if (region !== ctx.settings.region || !op) throw notFound(`no operation ${name} in ${region}`);
+    return op;
+  };
+
   return async (app) => {
-    app.post('/functions/:region/:name', async (req: CallRequest) => {
-      const { region, name } = req.params;
-      const op = Object.hasOwn(operations, name) ? operations[name] : undefined;
-      if (region !== ctx.settings.region || !op) throw notFound(`no operation ${name} in ${region}`);
-      const caller = requireMember(ctx, req);
-      const data = (req.body as Record<string, unknown> | null)?.data;
-      if (!data || typeof data !== 'object' || Array.isArray(data)) throw invalid('data must be a map');
-      return { result: op(ctx, caller, data as Record<string, unknown>) };
-    });
+    app.post<Call>(
+      '/functions/:region/:name',
+      {
+        // An unknown operation answers 404 and a stranger 401, whatever the body.
+        preValidation: [async (req: CallRequest) => void operationOf(req), memberFirst(ctx)],
+        schema: { body: callBody },
+      },
+      async (req: CallRequest) => ({ result: operationOf(req)(ctx, memberOf(req), req.body.data) }),
+    );
   };
 }

@@ -119,6 +119,16 @@ describe('post review decisions', () => {
       expect(res.status).toBeGreaterThanOrEqual(400);
     }
   });
+
+  it.each([
+    { name: 'a stranger', path: 'posts/x', signedIn: false, status: 401, message: /ID token/ },
+    { name: 'an unknown collection', path: 'secrets/x', signedIn: true, status: 400, message: /unknown collection/ },
+    { name: 'a malformed id', path: 'posts/x%20y', signedIn: true, status: 400, message: /document id/ },
+  ])('refuses $name before it reads the body', async ({ path, signedIn, status, message }) => {
+    const res = await s.request('PATCH', `/v1/documents/${path}`, signedIn ? admin.idToken : null, { nodata: true });
+    expect(res.status).toBe(status);
+    expect(res.body.error.message).toMatch(message);
+  });
 });
 
 describe('letter review decisions', () => {

@@ -1,19 +1,30 @@
 // One-shot document reads, writes and queries.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { requireMember, type ServerContext } from '../context';
-import { canRead, checkClientWrite, checkCollection, checkQuery } from '../rules/rules';
+import { memberFirst, memberOf, type ServerContext } from '../context';
 import { denied } from '../errors';
+import { canRead, checkClientWrite, checkCollection, checkQuery } from '../rules/rules';
 import { documentOnWire, parseDocumentId, parseQuery, parseWriteData } from './wireQuery';
 
-type DocRequest = FastifyRequest<{ Params: { collection: string; id: string } }>;
+type DocumentAddress = { Params: { collection: string; id: string } };
+type DocumentWrite = DocumentAddress & { Body: { data: Record<string, unknown> } };
+type DocRequest = FastifyRequest<DocumentAddress>;
+type WriteRequest = FastifyRequest<DocumentWrite>;
+
+const writeBody = { type: 'object', required: ['data'], properties: { data: { type: 'object' } } } as const;
+// The rest of a query is read by parseQuery, which the live socket's listens go through too.
+const queryBody = { type: 'object' } as const;
+
+/** Refuses an unknown collection or a malformed id before any body is looked at. */
+async function documentPathFirst(req: DocRequest): Promise<void> {
+  checkCollection(req.params.collection);
+  parseDocumentId(req.params.id);
+}
 
 export function documentRoutes(ctx: ServerContext): FastifyPluginAsync {
-  const write = (kind: 'set' | 'update') => async (req: DocRequest) => {
-    const caller = requireMember(ctx, req);
-    const { collection } = req.params;
-    checkCollection(collection);
-    const id = parseDocumentId(req.params.id);
-    const data = parseWriteData(req.body);
+  const write = (kind: 'set' | 'update') => async (req: WriteRequest) => {
+    const caller = memberOf(req);
+    const { collection, id } = req.params;
+    const data = parseWriteData(req.body.data);
     ctx.store.transact((tx) => {
       const existing = tx.get(collection, id)?.data ?? null;
       const checked = checkClientWrite(caller, kind, collection, id, data, existing);
@@ -22,24 +33,23 @@ export function documentRoutes(ctx: ServerContext): FastifyPluginAsync {
     });
     return { ok: true };
   };
+  const writeOptions = { preValidation: documentPathFirst, schema: { body: writeBody } };
 
   return async (app) => {
-    app.get('/v1/documents/:collection/:id', async (req: DocRequest) => {
-      const caller = requireMember(ctx, req);
-      const { collection } = req.params;
-      checkCollection(collection);
-      const id = parseDocumentId(req.params.id);
+    app.addHook('preValidation', memberFirst(ctx));
+
+    app.get<DocumentAddress>('/v1/documents/:collection/:id', { preValidation: documentPathFirst }, async (req: DocRequest) => {
+      const { collection, id } = req.params;
       const doc = ctx.store.get(collection, id);
-      if (!canRead(caller, collection, id, doc?.data ?? null)) throw denied('you cannot read this document');
+      if (!canRead(memberOf(req), collection, id, doc?.data ?? null)) throw denied('you cannot read this document');
       return documentOnWire(collection, id, doc);
     });
-    app.put('/v1/documents/:collection/:id', write('set'));
-    app.patch('/v1/documents/:collection/:id', write('update'));
+    app.put<DocumentWrite>('/v1/documents/:collection/:id', writeOptions, write('set'));
+    app.patch<DocumentWrite>('/v1/documents/:collection/:id', writeOptions, write('update'));
 
-    app.post('/v1/query', async (req) => {
-      const caller = requireMember(ctx, req);
+    app.post('/v1/query', { schema: { body: queryBody } }, async (req) => {
       const q = parseQuery(req.body);
-      checkQuery(caller, q);
+      checkQuery(memberOf(req), q);
       return { docs: ctx.store.query(q).map((d) => documentOnWire(q.collection, d.id, d)) };
     });
   };

@@ -57,12 +57,13 @@ export function parseDocumentId(id: unknown): string {
   return id;
 }
 
-export function parseWriteData(body: unknown): WriteData {
-  const data = (body as Record<string, unknown> | null)?.data;
+/** The document data of a write, off the wire. */
+export function parseWriteData(data: Record<string, unknown>): WriteData {
   try {
     return decodeData(data) as WriteData;
   } catch (e) {
-    throw invalid(e instanceof WireFormatError ? e.message : 'data must be a map');
+    if (e instanceof WireFormatError) throw invalid(e.message);
+    throw e;
   }
 }
 
