@@ -16,6 +16,10 @@ describe('settings', () => {
     expect(settingsFromEnv(env({}))).toMatchObject({ host: '127.0.0.1', port: 8080, demo: false, region: 'asia-east2', webRoot: null });
   });
 
+  it('reads the region of the named operations from LUMO_REGION', () => {
+    expect(settingsFromEnv(env({ LUMO_REGION: 'europe-west1' })).region).toBe('europe-west1');
+  });
+
   it.each(['abc', '70000', '-1', '1.5'])('refuses the port %s', (port) => {
     expect(() => settingsFromEnv(env({ LUMO_PORT: port }))).toThrow(/LUMO_PORT/);
   });
