@@ -19,6 +19,7 @@ import { newId } from '../auth/accounts';
 import { requireMember, type ServerContext } from '../context';
 import { isUploadRefusal, refuseUpload, sendError } from '../errors';
 import { hasAnswered, pendingLetterCount, pendingPostCount, publishedPost } from '../rules/facts';
+import type { DocumentReader } from '../store/documentStore';
 import { documentIdPattern } from '../store/schema';
 import { letterPath, newTempFile, recordingPath, removeQuietly, thumbnailPath, transactWithBlobs } from '../storage/blobs';
 import { uploadConfig, type UploadConfig } from './config';
@@ -36,15 +37,40 @@ const recordingContentType = 'audio/mp4';
 /** Recordings may run this much past the limit: the recorder stops a moment late. */
 const durationSlackSeconds = 1;
 
-function belowPendingLimit(count: number, config: UploadConfig): void {
-  if (count >= config.allowedPendingPostsCount) refuseUpload(475, 'too many uploads are waiting for review');
+/** The switch an endpoint is paused by, and the pending items its limit counts. */
+interface Intake {
+  paused(config: UploadConfig): boolean;
+  pausedMessage: string;
+  pendingCount(reader: DocumentReader, uid: string): number;
+}
+
+const recordingIntake: Intake = {
+  paused: (config) => config.preventNewPosts,
+  pausedMessage: 'new posts are paused',
+  pendingCount: pendingPostCount,
+};
+
+const letterIntake: Intake = {
+  paused: (config) => config.preventNewLetters,
+  pausedMessage: 'new letters are paused',
+  pendingCount: pendingLetterCount,
+};
+
+/**
+ * The endpoint takes uploads and the member has room for one more waiting
+ * for review. Checked on arrival and again in the storing transaction, where
+ * another upload by the same member may have landed meanwhile.
+ */
+function checkIntakeOpen(reader: DocumentReader, intake: Intake, uid: string): UploadConfig {
+  const config = uploadConfig(reader);
+  if (intake.paused(config)) refuseUpload(403, intake.pausedMessage);
+  if (intake.pendingCount(reader, uid) >= config.allowedPendingPostsCount) refuseUpload(475, 'too many uploads are waiting for review');
+  return config;
 }
 
 async function postAudio(ctx: ServerContext, req: FastifyRequest, temps: string[]): Promise<{ postId: string }> {
   const caller = requireMember(ctx, req);
-  const config = uploadConfig(ctx.store);
-  if (config.preventNewPosts) refuseUpload(403, 'new posts are paused');
-  belowPendingLimit(pendingPostCount(ctx.store, caller.uid), config);
+  const config = checkIntakeOpen(ctx.store, recordingIntake, caller.uid);
 
   const cap = config.audioSizeLimitBytes;
   const sizeHeader = audioUploadForm.sizeHeader;
@@ -79,10 +105,7 @@ async function postAudio(ctx: ServerContext, req: FastifyRequest, temps: string[
   const postId = newId();
   const storagePath = recordingPath(caller.uid, postId);
   transactWithBlobs(ctx, (tx, put) => {
-    // Checked again here: another upload by the same member may have landed meanwhile.
-    const now = uploadConfig(tx);
-    if (now.preventNewPosts) refuseUpload(403, 'new posts are paused');
-    belowPendingLimit(pendingPostCount(tx, caller.uid), now);
+    checkIntakeOpen(tx, recordingIntake, caller.uid);
     put({
       tempFile: temp,
       path: storagePath,
@@ -109,9 +132,7 @@ async function postAudio(ctx: ServerContext, req: FastifyRequest, temps: string[
 
 async function postImageLetter(ctx: ServerContext, req: FastifyRequest, temps: string[]): Promise<{ letterId: string }> {
   const caller = requireMember(ctx, req);
-  const config = uploadConfig(ctx.store);
-  if (config.preventNewLetters) refuseUpload(403, 'new letters are paused');
-  belowPendingLimit(pendingLetterCount(ctx.store, caller.uid), config);
+  const config = checkIntakeOpen(ctx.store, letterIntake, caller.uid);
 
   const cap = config.imageLetterSizeLimitBytes;
   const sizeHeader = letterUploadForm.sizeHeader;
@@ -154,9 +175,7 @@ async function postImageLetter(ctx: ServerContext, req: FastifyRequest, temps: s
   const letterId = newId();
   const ext = extension.slice(1);
   transactWithBlobs(ctx, (tx, put) => {
-    const now = uploadConfig(tx);
-    if (now.preventNewLetters) refuseUpload(403, 'new letters are paused');
-    belowPendingLimit(pendingLetterCount(tx, caller.uid), now);
+    checkIntakeOpen(tx, letterIntake, caller.uid);
     if (hasAnswered(tx, caller.uid, postId)) refuseUpload(478, 'you have answered this post already');
     const current = publishedPost(tx, postId);
     if (!current || current[P.createdUserId] !== post[P.createdUserId]) refuseUpload(476, 'no such post to answer');
