@@ -12,15 +12,11 @@ import { LumoError } from '../platform/errors';
 import * as documents from '../platform/documents/documents';
 import { doc, onSnapshot, Timestamp } from '../platform/documents';
 import { getMessaging } from '../platform/messaging';
+import { chooserStandIn, closeAppBackend, newMember, resetModels, signInNewMember, startAppBackend, type Member } from '../testing/app';
 import { eventually, type TestBackend } from '../testing/backend';
 import { adKeywords } from './adKeywords';
 import { AuthBloc } from './authBloc';
 import { deliveriesSettled, type ReplaySubject } from './subjects';
-import { closeAppBackend, startAppBackend } from '../firebase/testKit';
-import { chooserStandIn, newMember, resetModels, signInNewMember, type Member } from './testKit';
-
-jest.mock('../settings/settings', () => jest.requireActual('../testing/mocks').settingsAimedAtTestBackend());
-jest.mock('../platform/persistence/store', () => jest.requireActual('../testing/mocks').memoryPersistence());
 
 let backend: TestBackend;
 const store = () => backend.server.context.store;

@@ -14,8 +14,9 @@ import {
 import { getAuth, type Auth } from '../platform/auth';
 import { deviceOSName } from '../platform/deviceOS';
 import { doc, onSnapshot, serverTimestamp, setDoc, type DocumentSnapshot } from '../platform/documents';
-import { getGoogleSignIn, type GoogleSignIn } from '../platform/googleSignIn';
+import type { GoogleSignIn } from '../platform/googleSignIn';
 import { getMessaging } from '../platform/messaging';
+import { getGoogleSignIn } from '../platform/ports';
 import { ReplaySubject } from './subjects';
 import type { MainBloc } from './bloc_main';
 

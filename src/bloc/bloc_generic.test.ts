@@ -1,20 +1,17 @@
 import { FirestorePostsCollection as P } from '../database/firestoremodel';
 import type { LumoDatabase } from '../database/database';
 import { Common } from '../database/localdbmodel';
-import { freshLocalStore, putPostAt, recorded, tick, until } from '../firebase/pagingTestKit';
-import { at, closeAppBackend, signInAs, signInNewMember, startAppBackend, type SignedIn } from '../firebase/testKit';
+import { putPostAt, recorded, tick, until } from '../testing/paging';
 import { getAuth } from '../platform/auth';
+import { at, closeAppBackend, freshLocalStore, signInAs, signInNewMember, startAppBackend, type Member } from '../testing/app';
 import { eventually, type TestBackend } from '../testing/backend';
 import { LumoGenericBloc } from './bloc_generic';
 import { deliveriesSettled, SubjectClosedError } from './subjects';
 
-jest.mock('../settings/settings', () => jest.requireActual('../testing/mocks').settingsAimedAtTestBackend());
-jest.mock('../platform/persistence/store', () => jest.requireActual('../testing/mocks').memoryPersistence());
-
 let backend: TestBackend;
 let store: LumoDatabase;
-let me: SignedIn;
-let author: SignedIn;
+let me: Member;
+let author: Member;
 const bloc = new LumoGenericBloc();
 
 beforeAll(async () => {
@@ -39,31 +36,26 @@ afterEach(() => {
 
 describe('subjects', () => {
   it('before the first activation every getter gives a closed subject and disposal only resets', () => {
-    // A module of its own, never activated. Loading the Expo modules again swaps the global fetch; keep ours.
-    const fetch = globalThis.fetch;
-    try {
-      jest.isolateModules(() => {
-        const { LumoGenericBloc: Fresh } = jest.requireActual('./bloc_generic') as typeof import('./bloc_generic');
-        const fresh = new Fresh();
-        for (const subject of [
-          fresh.postsListsHaveBeenUpdatedStream,
-          fresh.currentPageIndexStream,
-          fresh.goFetchNewPostsForUserStream,
-          fresh.currentPostsListLengthStream,
-          fresh.currentPostViewTrackerStream,
-          fresh.inputToPersistentBBStream,
-          fresh.outputFromPersistentBBStream,
-          fresh.reactionByUserStream,
-        ]) {
-          expect(subject.isClosed).toBe(true);
-        }
-        expect(() => fresh.disposeStreams()).not.toThrow();
-        expect(fresh.currentPostviewIndexValue).toBe(0);
-        expect(fresh.databaseInstance).toBeNull();
-      });
-    } finally {
-      globalThis.fetch = fetch;
-    }
+    // A module of its own, never activated.
+    jest.isolateModules(() => {
+      const { LumoGenericBloc: Fresh } = jest.requireActual('./bloc_generic') as typeof import('./bloc_generic');
+      const fresh = new Fresh();
+      for (const subject of [
+        fresh.postsListsHaveBeenUpdatedStream,
+        fresh.currentPageIndexStream,
+        fresh.goFetchNewPostsForUserStream,
+        fresh.currentPostsListLengthStream,
+        fresh.currentPostViewTrackerStream,
+        fresh.inputToPersistentBBStream,
+        fresh.outputFromPersistentBBStream,
+        fresh.reactionByUserStream,
+      ]) {
+        expect(subject.isClosed).toBe(true);
+      }
+      expect(() => fresh.disposeStreams()).not.toThrow();
+      expect(fresh.currentPostviewIndexValue).toBe(0);
+      expect(fresh.databaseInstance).toBeNull();
+    });
   });
 
   it('the page index replays its latest value to a late listener; the others do not', async () => {

@@ -2,8 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { LumoDatabase } from '../database/database';
-import { createSqlPort } from '../platform/sql/core';
-import { connectNode } from '../platform/sql/sql.node';
+import { resetPorts, setPorts } from '../platform/ports';
+import { createNodeFilesPort } from '../testing/nodeFiles';
+import { createNodeSqlPort } from '../testing/nodeSql';
 import { adKeywords } from './adKeywords';
 import { AuthBloc } from './authBloc';
 import { LumoGenericBloc } from './bloc_generic';
@@ -14,7 +15,7 @@ import { deliveriesSettled, type PublishSubject } from './subjects';
 /** A documents directory for this test, and a "process" (a fresh SQL port) opening "lumo.db" in it. */
 function device() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-main-'));
-  const newProcess = () => LumoDatabase.setPorts({ sql: createSqlPort(connectNode), documentsDirectory: async () => dir });
+  const newProcess = () => setPorts({ sql: createNodeSqlPort(), files: createNodeFilesPort(dir) });
   newProcess();
   return { dir, newProcess };
 }
@@ -23,7 +24,7 @@ let dev: ReturnType<typeof device>;
 beforeEach(() => {
   dev = device();
 });
-afterAll(() => LumoDatabase.setPorts());
+afterAll(resetPorts);
 
 async function until(check: () => Promise<boolean>, what: string): Promise<void> {
   for (let i = 0; i < 200; i++) {
@@ -84,10 +85,7 @@ describe('construction', () => {
   });
 
   test('a store that cannot open yields false and goes no further', async () => {
-    LumoDatabase.setPorts({
-      sql: createSqlPort(connectNode),
-      documentsDirectory: () => Promise.reject(new Error('no documents directory')),
-    });
+    setPorts({ files: { ...createNodeFilesPort(dev.dir), documentsDirectory: () => Promise.reject(new Error('no documents directory')) } });
     const bloc = new MainBloc();
     await expect(bloc.initializeDBOperations()).resolves.toBe(false);
   });
@@ -164,7 +162,7 @@ describe.each(actions)('%s a post', (_what, act, subjectOf, setOf, storedFor) =>
   });
 
   test('a store that cannot open costs only the row: the event and the set entry stand', async () => {
-    LumoDatabase.setPorts({ sql: createSqlPort(connectNode), documentsDirectory: () => Promise.reject(new Error('gone')) });
+    setPorts({ files: { ...createNodeFilesPort(dev.dir), documentsDirectory: () => Promise.reject(new Error('gone')) } });
     const unhandled: unknown[] = [];
     const onUnhandled = (reason: unknown) => unhandled.push(reason);
     process.on('unhandledRejection', onUnhandled);

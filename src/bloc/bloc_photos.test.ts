@@ -1,18 +1,15 @@
 import { FirestoreImagesCollection as I } from '../database/firestoremodel';
 import type { LumoDatabase } from '../database/database';
-import { freshLocalStore, putLetterAt, recorded, tick, until } from '../firebase/pagingTestKit';
-import { closeAppBackend, signInAs, signInNewMember, startAppBackend, type SignedIn } from '../firebase/testKit';
+import { putLetterAt, recorded, tick, until } from '../testing/paging';
+import { closeAppBackend, freshLocalStore, signInAs, signInNewMember, startAppBackend, type Member } from '../testing/app';
 import type { TestBackend } from '../testing/backend';
 import { PhotosBloc } from './bloc_photos';
 import { deliveriesSettled, SubjectClosedError } from './subjects';
 
-jest.mock('../settings/settings', () => jest.requireActual('../testing/mocks').settingsAimedAtTestBackend());
-jest.mock('../platform/persistence/store', () => jest.requireActual('../testing/mocks').memoryPersistence());
-
 let backend: TestBackend;
 let store: LumoDatabase;
-let me: SignedIn;
-let writer: SignedIn;
+let me: Member;
+let writer: Member;
 const bloc = new PhotosBloc();
 
 beforeAll(async () => {

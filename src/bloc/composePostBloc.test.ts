@@ -1,9 +1,12 @@
-import { filesPort, recordingsFolder } from '../platform/files';
+import { createWebFilesPort, recordingsFolder } from '../platform/files/index.web';
+import { resetPorts, setPorts } from '../platform/ports';
 import { ComposePostBloc } from './composePostBloc';
 import { deliveriesSettled, type PublishSubject, type ReplaySubject } from './subjects';
 
 // The browser's file store in memory: the phone one needs a device.
-jest.mock('../platform/files/files', () => ({ filesPort: jest.requireActual('../platform/files/files.web').createWebFilesPort() }));
+const filesPort = createWebFilesPort();
+beforeAll(() => setPorts({ files: filesPort }));
+afterAll(resetPorts);
 
 async function heard<T>(subject: ReplaySubject<T> | PublishSubject<T>, act: () => void = () => {}): Promise<T[]> {
   const seen: T[] = [];

@@ -1,5 +1,6 @@
 // The state of one opening of the compose overlay, shared by its pages.
-import { deleteRecordedFile as deleteRecording, filesPort } from '../platform/files';
+import { deleteRecordedFile as deleteRecording } from '../platform/files';
+import { getFiles } from '../platform/ports';
 import type { MainBloc } from './bloc_main';
 import { PublishSubject, ReplaySubject } from './subjects';
 
@@ -39,6 +40,6 @@ export class ComposePostBloc {
 
   /** True when the saved recording is gone; false for any failure or any path outside the recordings folder. */
   deleteRecordedFile(path: string): Promise<boolean> {
-    return deleteRecording(filesPort, path);
+    return deleteRecording(getFiles(), path);
   }
 }

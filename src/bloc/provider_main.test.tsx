@@ -4,17 +4,17 @@ import os from 'node:os';
 import path from 'node:path';
 import { memo } from 'react';
 import { Text } from 'react-native';
-import { LumoDatabase } from '../database/database';
-import { createSqlPort } from '../platform/sql/core';
-import { connectNode } from '../platform/sql/sql.node';
+import { resetPorts, setPorts } from '../platform/ports';
+import { createNodeFilesPort } from '../testing/nodeFiles';
+import { createNodeSqlPort } from '../testing/nodeSql';
 import { MainBloc } from './bloc_main';
 import { LumoMainProvider } from './provider_main';
 
 beforeAll(() => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-provider-'));
-  LumoDatabase.setPorts({ sql: createSqlPort(connectNode), documentsDirectory: async () => dir });
+  setPorts({ sql: createNodeSqlPort(), files: createNodeFilesPort(dir) });
 });
-afterAll(() => LumoDatabase.setPorts());
+afterAll(resetPorts);
 
 /** A screen that looks the provider up, noting what it got on each render. */
 function probe() {

@@ -3,11 +3,13 @@ import { IDBFactory } from 'fake-indexeddb';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createWebFilesPort } from '../platform/files/files.web';
+import { createWebFilesPort } from '../platform/files/index.web';
+import { resetPorts, setPorts } from '../platform/ports';
 import { createSqlPort } from '../platform/sql/core';
-import { connectNode } from '../platform/sql/sql.node';
-import { createWebSqlPort } from '../platform/sql/sql.web';
+import { createWebSqlPort } from '../platform/sql/index.web';
 import type { SqlDatabase, SqlPort, SqlValue } from '../platform/sql';
+import { createNodeFilesPort } from '../testing/nodeFiles';
+import { connectNode, createNodeSqlPort } from '../testing/nodeSql';
 import { LumoDatabase } from './database';
 import { Common } from './localdbmodel';
 
@@ -29,7 +31,7 @@ function device() {
         all: (s, params) => (statements.push([s, params]), conn.all(s, params)),
       };
     });
-    LumoDatabase.setPorts({ sql, documentsDirectory: async () => dir });
+    setPorts({ sql, files: createNodeFilesPort(dir) });
     return new LumoDatabase();
   };
   /** A second, outside connection to the same file, as another tool would open it. */
@@ -52,7 +54,7 @@ beforeEach(() => {
   store = d.newProcess();
 });
 
-afterAll(() => LumoDatabase.setPorts());
+afterAll(resetPorts);
 
 describe('opening', () => {
   it('creates "lumo.db" with the five tables at version 1 on the first run', async () => {
@@ -124,9 +126,8 @@ describe('opening', () => {
 
   it('fails every operation while the documents directory is missing, and opens once it is back', async () => {
     const gone = new Error('no documents directory');
-    const sql = createSqlPort(connectNode);
     let documents: () => Promise<string> = () => Promise.reject(gone);
-    LumoDatabase.setPorts({ sql, documentsDirectory: () => documents() });
+    setPorts({ sql: createNodeSqlPort(), files: { ...createNodeFilesPort(d.dir), documentsDirectory: () => documents() } });
     await expect(store.createUser(new Common('m1', ''))).rejects.toBe(gone);
     await expect(store.getUserReactionStatus('p', 'm1')).rejects.toBe(gone);
     await expect(store.insertUserReaction('p', 'm1')).rejects.toBe(gone);
@@ -302,11 +303,7 @@ describe('in the browser', () => {
     const browser = new IDBFactory();
     const wasmLocation = require.resolve('sql.js/dist/sql-wasm.wasm');
     const load = async () => {
-      const files = createWebFilesPort({ indexedDB: browser });
-      LumoDatabase.setPorts({
-        sql: createWebSqlPort({ indexedDB: browser, wasmLocation }),
-        documentsDirectory: () => files.documentsDirectory(),
-      });
+      setPorts({ sql: createWebSqlPort({ indexedDB: browser, wasmLocation }), files: createWebFilesPort({ indexedDB: browser }) });
       return new LumoDatabase();
     };
 

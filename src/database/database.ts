@@ -1,19 +1,10 @@
 // The device's own memory of the member: the public feed's last-seen marker
 // and the posts and letters liked, deleted and reported here. One SQLite file,
 // opened once per process.
-import { filesPort } from '../platform/files';
-import { isUniqueConstraintError, joinPath, sqlPort, type SqlDatabase, type SqlPort, type SqlValue } from '../platform/sql';
+import type { FilesPort } from '../platform/files';
+import { getFiles, getSql } from '../platform/ports';
+import { isUniqueConstraintError, joinPath, type SqlDatabase, type SqlPort, type SqlValue } from '../platform/sql';
 import { Common } from './localdbmodel';
-
-export interface LumoDatabasePorts {
-  sql: SqlPort;
-  documentsDirectory(): Promise<string>;
-}
-
-const platformPorts: LumoDatabasePorts = {
-  sql: sqlPort,
-  documentsDirectory: () => filesPort.documentsDirectory(),
-};
 
 const fileName = 'lumo.db';
 const version = 1;
@@ -42,8 +33,8 @@ function insertRow(db: SqlDatabase, table: string, row: Record<string, SqlValue>
 
 export class LumoDatabase {
   private static _instance: LumoDatabase | undefined;
-  private static _db: SqlDatabase | undefined;
-  private static ports: LumoDatabasePorts = platformPorts;
+  /** The open database, and the ports it was opened on. */
+  private static opened: { db: SqlDatabase; sql: SqlPort; files: FilesPort } | undefined;
 
   constructor() {
     // One store per process: every construction yields the first one.
@@ -51,27 +42,23 @@ export class LumoDatabase {
     LumoDatabase._instance = this;
   }
 
-  /** Puts the store on other ports (tests, other hosts) and forgets the open database. */
-  static setPorts(ports: LumoDatabasePorts = platformPorts): void {
-    LumoDatabase.ports = ports;
-    LumoDatabase._db = undefined;
-  }
-
-  /** The open database, opened on first use; a failed open is retried by the next call. */
+  /** The open database, opened on first use and again when the ports change; a failed open is retried by the next call. */
   get db(): Promise<SqlDatabase> {
-    if (LumoDatabase._db) return Promise.resolve(LumoDatabase._db);
-    const ports = LumoDatabase.ports;
+    const sql = getSql();
+    const files = getFiles();
+    const opened = LumoDatabase.opened;
+    if (opened?.sql === sql && opened.files === files) return Promise.resolve(opened.db);
     return this.initDB().then((db) => {
       // An open that finished after a switch of ports belongs to the old ones.
-      if (LumoDatabase.ports === ports) LumoDatabase._db = db;
+      if (getSql() === sql && getFiles() === files) LumoDatabase.opened = { db, sql, files };
       return db;
     });
   }
 
   /** Opens "lumo.db" in the documents directory. Overlapping calls share one connection. */
   async initDB(): Promise<SqlDatabase> {
-    const { sql, documentsDirectory } = LumoDatabase.ports;
-    const path = joinPath(await documentsDirectory(), fileName);
+    const sql = getSql();
+    const path = joinPath(await getFiles().documentsDirectory(), fileName);
     return sql.open(path, { version, onCreate: (db, v) => this._onCreate(db, v) });
   }
 

@@ -2,13 +2,10 @@ import { PhotosBloc } from '../bloc/bloc_photos';
 import { deliveriesSettled } from '../bloc/subjects';
 import { FirestoreImagesCollection as I } from '../database/firestoremodel';
 import type { DocumentSnapshot } from '../platform/documents';
+import { closeAppBackend, signInNewMember, startAppBackend } from '../testing/app';
 import { eventually, type TestBackend } from '../testing/backend';
 import { FirestorePhotosAPI } from './firestorePhotosAPI';
-import { clearCollection, holdRequestsContaining, idsOf, installHolds, interleaved, putLetterAt, requestLog } from './pagingTestKit';
-import { closeAppBackend, signInNewMember, startAppBackend } from './testKit';
-
-jest.mock('../settings/settings', () => jest.requireActual('../testing/mocks').settingsAimedAtTestBackend());
-jest.mock('../platform/persistence/store', () => jest.requireActual('../testing/mocks').memoryPersistence());
+import { clearCollection, holdRequestsContaining, idsOf, installHolds, interleaved, putLetterAt, requestLog } from '../testing/paging';
 
 let backend: TestBackend;
 const bloc = new PhotosBloc();

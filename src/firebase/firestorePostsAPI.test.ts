@@ -2,6 +2,7 @@ import { LumoGenericBloc } from '../bloc/bloc_generic';
 import { deliveriesSettled } from '../bloc/subjects';
 import { FirestorePostsCollection as P } from '../database/firestoremodel';
 import type { DocumentSnapshot } from '../platform/documents';
+import { closeAppBackend, freshLocalStore, signInNewMember, startAppBackend, type Member } from '../testing/app';
 import { eventually, type TestBackend } from '../testing/backend';
 import {
   FireStoreLanguageSpecificPostsAPI,
@@ -11,7 +12,6 @@ import {
 } from './firestorePostsAPI';
 import {
   clearCollection,
-  freshLocalStore,
   holdRequestsContaining,
   idsOf,
   installHolds,
@@ -20,14 +20,10 @@ import {
   recorded,
   requestLog,
   tick,
-} from './pagingTestKit';
-import { closeAppBackend, signInNewMember, startAppBackend, type SignedIn } from './testKit';
-
-jest.mock('../settings/settings', () => jest.requireActual('../testing/mocks').settingsAimedAtTestBackend());
-jest.mock('../platform/persistence/store', () => jest.requireActual('../testing/mocks').memoryPersistence());
+} from '../testing/paging';
 
 let backend: TestBackend;
-let me: SignedIn;
+let me: Member;
 const bloc = new LumoGenericBloc();
 
 beforeAll(async () => {

@@ -11,17 +11,14 @@ import {
 } from '../database/firestoremodel';
 import { getAuth } from '../platform/auth';
 import type { Timestamp } from '../platform/documents';
+import { getPort, setPorts } from '../platform/ports';
+import { at, closeAppBackend, signInAs, signInNewMember, startAppBackend, type Member } from '../testing/app';
 import type { TestBackend } from '../testing/backend';
 import { FirestoreQueries } from './queries';
-import { backendAddress } from '../testing/mocks';
-import { at, closeAppBackend, signInAs, signInNewMember, startAppBackend, type SignedIn } from './testKit';
-
-jest.mock('../settings/settings', () => jest.requireActual('../testing/mocks').settingsAimedAtTestBackend());
-jest.mock('../platform/persistence/store', () => jest.requireActual('../testing/mocks').memoryPersistence());
 
 let backend: TestBackend;
-let author: SignedIn;
-let fan: SignedIn;
+let author: Member;
+let fan: Member;
 
 beforeAll(async () => {
   backend = await startAppBackend();
@@ -311,7 +308,7 @@ describe('profileVisibilityToggle', () => {
 
 describe('linkApprovedImageToPost', () => {
   /** A letter of `writer` approved and stored as an image, as review leaves it. */
-  function approvedLetterOf(writer: SignedIn): { raw: string; thumb: string } {
+  function approvedLetterOf(writer: Member): { raw: string; thumb: string } {
     const first = putPost(store(), author.uid);
     const letter = putLetter(store(), writer.uid, author.uid, first, { [I.imgStatus]: I.imgStatusValuePending });
     const data = store().get(I.imagesCollectionName, letter)!.data;
@@ -436,7 +433,8 @@ describe('time-outs', () => {
   it.each(cases)('%s gives up after %i ms as a service error', async (_name, timeoutMs, call, value) => {
     await signInAs(backend, fan);
     jest.useFakeTimers();
-    backendAddress.current = silentUrl;
+    const transport = getPort('transport');
+    setPorts({ transport: { ...transport, baseUrl: silentUrl } });
     try {
       let settled: { resolved: unknown } | { rejected: unknown } | null = null;
       void rejection(call()).then((o) => (settled = o));
@@ -449,7 +447,7 @@ describe('time-outs', () => {
       expect(logged().map((c) => c[0])).toContainEqual(expect.stringMatching(/caught firebase functions exception$/));
       expect(logged().map((c) => c[0])).toContain('deadline-exceeded');
     } finally {
-      backendAddress.current = backend.server.url;
+      setPorts({ transport });
       jest.useRealTimers();
     }
   });

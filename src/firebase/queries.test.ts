@@ -7,18 +7,21 @@ import {
 } from '../database/firestoremodel';
 import { getAuth } from '../platform/auth';
 import type { DocumentSnapshot, QuerySnapshot } from '../platform/documents';
+import { at, closeAppBackend, seed, signInAs, signInNewMember, startAppBackend, wrapAppFetch, type Member } from '../testing/app';
 import type { TestBackend } from '../testing/backend';
 import { FirestoreQueries } from './queries';
-import { at, closeAppBackend, seed, sentQueries, signInAs, signInNewMember, startAppBackend, type SignedIn } from './testKit';
-
-jest.mock('../settings/settings', () => jest.requireActual('../testing/mocks').settingsAimedAtTestBackend());
-jest.mock('../platform/persistence/store', () => jest.requireActual('../testing/mocks').memoryPersistence());
 
 let backend: TestBackend;
-let reader: SignedIn;
+let reader: Member;
+/** Bodies of the queries sent, to tell a refused call from one that reached the backend. */
+const sentQueries: unknown[] = [];
 
 beforeAll(async () => {
   backend = await startAppBackend();
+  wrapAppFetch((inner) => (url, init) => {
+    if (url.endsWith('/v1/query')) sentQueries.push(JSON.parse(init?.body ?? 'null'));
+    return inner(url, init);
+  });
   reader = await signInNewMember(backend);
 });
 afterAll(async () => {
@@ -118,7 +121,7 @@ describe('a following page from a cursor without data', () => {
 });
 
 describe('own posts', () => {
-  let me: SignedIn;
+  let me: Member;
   beforeAll(async () => {
     me = await signInNewMember(backend);
     const t = 5_000_000_000_000;
@@ -275,7 +278,7 @@ describe('single reads', () => {
 });
 
 describe('pending checks', () => {
-  let writer: SignedIn;
+  let writer: Member;
   const limitBefore = LumoConfig.allowedPendingPostsCount;
   beforeAll(async () => {
     writer = await signInNewMember(backend);

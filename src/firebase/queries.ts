@@ -11,7 +11,7 @@ import {
   FirestoreUserStatsCollection,
 } from '../database/firestoremodel';
 import { LumoError } from '../platform/errors';
-import { getAuth, memberTokens, type User } from '../platform/auth';
+import { getAuth, type User } from '../platform/auth';
 import {
   collection,
   doc,
@@ -29,9 +29,7 @@ import {
   type QuerySnapshot,
   type Timestamp,
 } from '../platform/documents';
-import { createFunctions, FunctionsError } from '../platform/functions';
-import { defaultTransport } from '../platform/transport';
-import { getSettings } from '../settings/settings';
+import { FunctionsError, httpsCallable } from '../platform/functions';
 
 type CursorKind = 'startAt' | 'startAfter';
 
@@ -136,9 +134,7 @@ async function callOperation<F>(
   buildParams: () => Record<string, unknown>,
   before?: () => void,
 ): Promise<void> {
-  // A new client for each call, in the configured region.
-  const functions = createFunctions({ transport: defaultTransport(), tokens: memberTokens(), region: getSettings().functionsRegion });
-  const callable = functions.httpsCallable(op.name, { timeout: op.timeoutMs });
+  const callable = httpsCallable(op.name, { timeout: op.timeoutMs });
   before?.();
   let code: unknown;
   try {

@@ -76,6 +76,6 @@ function createNativeAudioPlayer(): AudioPlayer {
   };
 }
 
-export const audioPlayers = {
+export const audioPlayers: AudioPlayerPort = {
   create: () => createNativeAudioPlayer(),
-} satisfies AudioPlayerPort;
+};

@@ -67,6 +67,6 @@ export function createWebAudioPlayer(audio: HTMLAudioElement = new Audio()): Aud
   };
 }
 
-export const audioPlayers = {
+export const audioPlayers: AudioPlayerPort = {
   create: () => createWebAudioPlayer(),
-} satisfies AudioPlayerPort;
+};

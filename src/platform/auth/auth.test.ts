@@ -1,5 +1,6 @@
 import { devSignIn, eventually, nodeFetch, startTestBackend, type TestBackend } from '../../testing/backend';
-import { memoryStore, type KeyValueStore } from '../persistence/keyValue';
+import { memoryStore } from '../persistence/memory';
+import type { KeyValueStore } from '../persistence/types';
 import type { FetchLike, Transport } from '../transport';
 import { createAuth, refreshMarginMs, sessionKey, type Auth, type User } from './auth';
 import { decodeTokenPayload } from './jwt';

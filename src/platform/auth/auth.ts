@@ -1,7 +1,7 @@
 // The auth port: the signed-in member, their ID token and its refresh, and a
 // session that survives reloads.
 import { LumoError } from '../errors';
-import type { KeyValueStore } from '../persistence/keyValue';
+import type { KeyValueStore } from '../persistence/types';
 import { requestJson, type TokenSource, type Transport } from '../transport';
 import { decodeTokenPayload, type TokenPayload } from './jwt';
 

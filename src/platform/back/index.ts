@@ -4,7 +4,7 @@ import type { BackPressPort } from './types';
 
 export * from './types';
 
-export const backPress = {
+export const backPress: BackPressPort = {
   onBackPress(listener) {
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
       listener();
@@ -13,4 +13,4 @@ export const backPress = {
     return () => sub.remove();
   },
   exitApp: () => BackHandler.exitApp(),
-} satisfies BackPressPort;
+};

@@ -20,7 +20,7 @@ function install(): void {
   });
 }
 
-export const backPress = {
+export const backPress: BackPressPort = {
   onBackPress(listener) {
     install();
     listeners.add(listener);
@@ -34,4 +34,4 @@ export const backPress = {
     // Only a window the script opened may close itself; the app then shows its closed screen.
     window.close();
   },
-} satisfies BackPressPort;
+};

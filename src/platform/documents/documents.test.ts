@@ -1,7 +1,7 @@
 import { FirestorePostsCollection as P, LumoConfigCollection as C, lumoConfigDocumentName } from '../../database/firestoremodel';
 import { devSignIn, eventually, NodeWebSocket, startTestBackend, type TestBackend } from '../../testing/backend';
 import { createAuth, tokenSourceOf, type Auth } from '../auth/auth';
-import { memoryStore } from '../persistence/keyValue';
+import { memoryStore } from '../persistence/memory';
 import type { WebSocketConstructor, WebSocketLike } from '../transport';
 import {
   DocumentsClient,

@@ -1,6 +1,12 @@
 import { IDBFactory } from 'fake-indexeddb';
+import { Blob as NodeBlob } from 'node:buffer';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createNodeFilesPort } from '../../testing/nodeFiles';
 import { LumoError } from '../errors';
-import { createWebFilesPort, webDocumentsDirectory as docs } from './files.web';
+import { createWebFilesPort, webDocumentsDirectory as docs } from './index.web';
 import { deleteRecordedFile, recordingsFolder } from './recordings';
 import type { FilesPort } from './types';
 
@@ -63,11 +69,11 @@ describe('browser files', () => {
   });
 
   it.each([
-    ['into a missing directory', `${docs}/nowhere/f.m4a`],
-    ['outside the documents directory', '/elsewhere/f.m4a'],
-    ['climbing out with ..', `${docs}/../f.m4a`],
-    ['over a directory', `${docs}/dir`],
-  ])('refuses a write %s', async (_case, path) => {
+    { name: 'into a missing directory', path: `${docs}/nowhere/f.m4a` },
+    { name: 'outside the documents directory', path: '/elsewhere/f.m4a' },
+    { name: 'climbing out with ..', path: `${docs}/../f.m4a` },
+    { name: 'over a directory', path: `${docs}/dir` },
+  ])('refuses a write $name', async ({ path }) => {
     const files = await ready(browser);
     await files.makeDirectory(`${docs}/dir`);
     await expect(files.writeFile(path, bytes(1))).rejects.toBeInstanceOf(LumoError);
@@ -111,15 +117,69 @@ describe('browser files', () => {
     expect(files.listFiles(docs)).toEqual([`${docs}/f`]);
     expect(await files.readFile(`${docs}/f`)).toEqual(bytes(5, 6));
   });
+
+  it('hands a kept recording out as a Blob of its bytes, named and typed to be played, after a reload too', async () => {
+    const folder = recordingsFolder(docs, 'member-1');
+    const kept = `${folder}/r_1700000000000.m4a`;
+    // An MPEG-4 header's first bytes and a 0xff, which a text round trip would spoil.
+    const recording = bytes(0, 0, 0, 0x1c, 0x66, 0x74, 0x79, 0x70, 0x4d, 0x34, 0x41, 0x20, 0xff);
+    const files = await ready(browser);
+    await files.makeDirectory(folder);
+    await files.writeFile(kept, recording);
+
+    const reloaded = createWebFilesPort({ indexedDB: browser, Blob: NodeBlob as unknown as typeof Blob });
+    await reloaded.documentsDirectory();
+    const source = await reloaded.mediaSourceOf(kept);
+    expect(source).toMatchObject({ kind: 'blob', name: 'r_1700000000000.m4a', type: 'audio/mp4' });
+    if (source.kind !== 'blob') throw new Error('a browser hands out bytes');
+    expect(source.blob.type).toBe('audio/mp4');
+    expect(new Uint8Array(await source.blob.arrayBuffer())).toEqual(recording);
+  });
+
+  it.each([
+    { name: 'a missing file', path: `${docs}/recordings/r_0.m4a` },
+    { name: 'a directory', path: `${docs}/recordings` },
+  ])('gives no media source for $name', async ({ path }) => {
+    const files = await ready(browser);
+    await files.makeDirectory(`${docs}/recordings`);
+    await expect(files.mediaSourceOf(path)).rejects.toMatchObject({ code: 'not-found' });
+  });
 });
 
-describe('deleteRecordedFile', () => {
-  const folder = recordingsFolder(docs, 'member-1');
-  const recording = `${folder}/r_1700000000000.m4a`;
+describe('files on disk, as the tests keep them', () => {
+  it('hands a kept recording out by its file address, as phones do', async () => {
+    const files = createNodeFilesPort(fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-files-')));
+    const folder = recordingsFolder(await files.documentsDirectory(), 'सदस्य 1');
+    await files.makeDirectory(folder);
+    const kept = `${folder}/r_1700000000000.m4a`;
+    await files.writeFile(kept, bytes(1, 2, 3));
+    const source = await files.mediaSourceOf(kept);
+    expect(source.kind).toBe('file');
+    if (source.kind !== 'file') throw new Error('files on disk go by address');
+    expect(source.uri).toMatch(/^file:\/\/\/.*%E0%A4/);
+    expect(fileURLToPath(source.uri)).toBe(kept);
+    await expect(files.mediaSourceOf(folder)).rejects.toMatchObject({ code: 'not-found' });
+  });
+});
+
+const stores = [
+  { store: "the browser's file store", open: () => ready(new IDBFactory()) },
+  { store: 'files on disk', open: async () => createNodeFilesPort(fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-files-'))) },
+];
+
+describe.each(stores)('deleteRecordedFile in $store', ({ open }) => {
   let files: FilesPort;
+  let docs: string;
+  let folder: string;
+  let recording: string;
+  let kept: string[];
 
   beforeEach(async () => {
-    files = await ready(new IDBFactory());
+    files = await open();
+    docs = await files.documentsDirectory();
+    folder = recordingsFolder(docs, 'member-1');
+    recording = `${folder}/r_1700000000000.m4a`;
+    kept = [recording, `${folder}/nested/r_2.m4a`, `${docs}/recordings.txt`, `${docs}/other.m4a`];
     await files.makeDirectory(`${folder}/nested`);
     await files.writeFile(recording, bytes(1, 2));
     await files.writeFile(`${folder}/nested/r_2.m4a`, bytes(3));
@@ -127,20 +187,18 @@ describe('deleteRecordedFile', () => {
     await files.writeFile(`${docs}/other.m4a`, bytes(5));
   });
 
-  const kept = [recording, `${folder}/nested/r_2.m4a`, `${docs}/recordings.txt`, `${docs}/other.m4a`];
-
   it.each([
-    ['a directory', folder],
-    ['the recordings directory itself', `${docs}/recordings`],
-    ['a file that does not exist', `${folder}/r_0.m4a`],
-    ['a file outside the recordings directory', `${docs}/other.m4a`],
-    ['a sibling that only starts with the same name', `${docs}/recordings.txt`],
-    ['a path climbing out with ..', `${folder}/../../other.m4a`],
-    ['a relative path', 'recordings/member-1/r_1700000000000.m4a'],
-    ['a file: address', `file://${recording}`],
-    ['an empty path', ''],
-  ])('answers false for %s and deletes nothing', async (_case, path) => {
-    expect(await deleteRecordedFile(files, path)).toBe(false);
+    { name: 'a directory', path: () => folder },
+    { name: 'the recordings directory itself', path: () => `${docs}/recordings` },
+    { name: 'a file that does not exist', path: () => `${folder}/r_0.m4a` },
+    { name: 'a file outside the recordings directory', path: () => `${docs}/other.m4a` },
+    { name: 'a sibling that only starts with the same name', path: () => `${docs}/recordings.txt` },
+    { name: 'a path climbing out with ..', path: () => `${folder}/../../other.m4a` },
+    { name: 'a relative path', path: () => 'recordings/member-1/r_1700000000000.m4a' },
+    { name: 'a file: address', path: () => `file://${recording}` },
+    { name: 'an empty path', path: () => '' },
+  ])('answers false for $name and deletes nothing', async ({ path }) => {
+    expect(await deleteRecordedFile(files, path())).toBe(false);
     expect(kept.filter((p) => files.isFile(p))).toEqual(kept);
   });
 

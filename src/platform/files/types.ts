@@ -1,5 +1,6 @@
 // The app's documents directory and the files under it, as the app uses them.
 // Paths are plain absolute paths ("/…", no "file://"), without a trailing slash.
+import type { MediaSource } from '../media/types';
 
 export interface FilesPort {
   /**
@@ -21,4 +22,6 @@ export interface FilesPort {
   readFile(path: string): Promise<Uint8Array>;
   /** Deletes a regular file; rejects for anything else, directories included. */
   deleteFile(path: string): Promise<void>;
+  /** A kept file (a recording) as the player and the uploader take it; rejects when it is not a regular file. */
+  mediaSourceOf(path: string): Promise<MediaSource>;
 }

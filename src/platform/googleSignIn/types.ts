@@ -8,6 +8,11 @@ export interface GoogleSignIn {
   signOut(): Promise<void>;
 }
 
+/** What both platforms' `createChooser` need: the backend that serves the chooser page. */
+export interface ChooserOptions {
+  baseUrl: string;
+}
+
 /** Reads the chooser's answer; null for anything that is not a well-formed one. */
 export function parseChooserAnswer(answer: unknown): { credential: SignInCredential } | { cancelled: true } | null {
   if (!answer || typeof answer !== 'object') return null;

@@ -1,4 +1,5 @@
-import { memoryStore, type KeyValueStore } from '../persistence/keyValue';
+import { memoryStore } from '../persistence/memory';
+import type { KeyValueStore } from '../persistence/types';
 import { createInstallTokenMessaging, messagingTokenKey, randomInstallId } from './messaging';
 
 function counter() {

@@ -2,7 +2,7 @@
 // The local backend sends no pushes, so every platform uses one random token
 // per install, kept in the persistent store so it is the same on every run.
 import * as ExpoCrypto from 'expo-crypto';
-import type { KeyValueStore } from '../persistence/keyValue';
+import type { KeyValueStore } from '../persistence/types';
 
 export interface Messaging {
   /** This install's messaging token; rejects when it cannot be read or made. */

@@ -4,7 +4,7 @@ import type { OrientationPort } from './types';
 
 export * from './types';
 
-export const orientation = {
+export const orientation: OrientationPort = {
   lockPortraitUp: () => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP),
   makeStatusBarTransparent() {
     if (Platform.OS === 'android') {
@@ -12,4 +12,4 @@ export const orientation = {
       StatusBar.setBackgroundColor('transparent');
     }
   },
-} satisfies OrientationPort;
+};

@@ -3,7 +3,7 @@ import type { OrientationPort } from './types';
 
 export * from './types';
 
-export const orientation = {
+export const orientation: OrientationPort = {
   lockPortraitUp: () => Promise.resolve(),
   makeStatusBarTransparent() {},
-} satisfies OrientationPort;
+};

@@ -3,8 +3,8 @@ import { IDBFactory } from 'fake-indexeddb';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createNodeSqlPort } from './sql.node';
-import { createWebSqlPort } from './sql.web';
+import { createNodeSqlPort } from '../../testing/nodeSql';
+import { createWebSqlPort } from './index.web';
 import { isUniqueConstraintError, SqlError, type SqlDatabase, type SqlPort } from './types';
 
 const wasm = require.resolve('sql.js/dist/sql-wasm.wasm');

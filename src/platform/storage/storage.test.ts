@@ -3,8 +3,7 @@ import path from 'node:path';
 import { LumoConfigCollection as C, FirestorePostsCollection as P, lumoConfigDocumentName } from '../../database/firestoremodel';
 import { browserXhr, devSignIn, nodeFetch, startTestBackend, type TestBackend } from '../../testing/backend';
 import type { TokenSource } from '../transport';
-import { makeFilePart } from '../upload/filePart.web';
-import { createUploader } from '../upload/upload';
+import { createUploader, makeFilePart } from '../upload/index.web';
 import { createStorage } from './storage';
 
 const recording = fs.readFileSync(path.join(__dirname, '../../../server/uploads/fixtures/ffmpeg-fragmented.m4a'));
@@ -35,7 +34,11 @@ beforeAll(async () => {
       [P.postLanguage, 'Tamil'],
       [P.fileExtension, '.m4a'],
     ],
-    file: { blob: new browser.Blob([recording]), filename: 'r.m4a', contentType: 'audio/mp4' },
+    file: {
+      source: { kind: 'blob', blob: new browser.Blob([recording]), name: 'r.m4a', type: 'audio/mp4' },
+      filename: 'r.m4a',
+      contentType: 'audio/mp4',
+    },
   });
   browser.close();
   if (status !== 200) throw new Error(`fixture upload answered ${status}`);

@@ -1,11 +1,11 @@
-import { memberTokens } from '../auth';
-import { makeFilePart } from './filePart';
-import { createUploader, type Uploader } from './upload';
+// Phones: React Native's FormData streams a file from its address.
+import { LumoError } from '../errors';
+import type { FilePartMaker } from './types';
 
+export * from './types';
 export * from './upload';
 
-let instance: Uploader | null = null;
-
-export function getUploader(): Uploader {
-  return (instance ??= createUploader({ makeFilePart, tokens: memberTokens() }));
-}
+export const makeFilePart: FilePartMaker = async ({ source, filename, contentType }) => {
+  if (source.kind !== 'file') throw new LumoError('invalid-argument', 'on phones the file to upload is given by its address');
+  return { uri: source.uri, name: filename, type: contentType };
+};

@@ -2,10 +2,14 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { LumoConfigCollection as C, FirestorePostsCollection as P, lumoConfigDocumentName } from '../../database/firestoremodel';
+import { IDBFactory } from 'fake-indexeddb';
 import { browserXhr, devSignIn, startTestBackend, type TestBackend } from '../../testing/backend';
+import { createWebFilesPort } from '../files/index.web';
+import { recordingsFolder } from '../files/recordings';
+import type { MediaSource } from '../media/types';
 import type { TokenSource } from '../transport';
-import { makeFilePart as webFilePart } from './filePart.web';
-import { createUploader, type UploadRequest } from './upload';
+import { makeFilePart as phoneFilePart } from './index';
+import { createUploader, makeFilePart as webFilePart, type UploadRequest } from './index.web';
 
 const recording = fs.readFileSync(path.join(__dirname, '../../../server/uploads/fixtures/ffmpeg-fragmented.m4a'));
 
@@ -32,6 +36,8 @@ function uploader(tokens?: TokenSource) {
   });
 }
 
+const blobSource = (blob: Blob, type = 'audio/mp4'): MediaSource => ({ kind: 'blob', blob, name: 'r_1700000000000.m4a', type });
+
 const megabytes = (bytes: number) => (bytes / (1024 * 1024)).toFixed(6);
 
 function audioRequest(overrides: Partial<UploadRequest> = {}): UploadRequest {
@@ -43,7 +49,7 @@ function audioRequest(overrides: Partial<UploadRequest> = {}): UploadRequest {
       [P.postLanguage, 'Kannada'],
       [P.fileExtension, '.m4a'],
     ],
-    file: { blob: new browser.Blob([recording]), filename: 'recording.m4a', contentType: 'audio/mp4' },
+    file: { source: blobSource(new browser.Blob([recording])), filename: 'recording.m4a', contentType: 'audio/mp4' },
     ...overrides,
   };
 }
@@ -65,6 +71,20 @@ test('a recording posts as the member, reports progress up to the whole body, an
   expect(posts[0].data).toMatchObject({ [P.postLanguage]: 'Kannada', [P.reviewStatus]: 'pending' });
 });
 
+test('a recording kept at a browser file-store path posts from its media source and becomes a pending post', async () => {
+  const files = createWebFilesPort({ indexedDB: new IDBFactory(), Blob: browser.Blob });
+  const folder = recordingsFolder(await files.documentsDirectory(), 'member-7');
+  await files.makeDirectory(folder);
+  const kept = `${folder}/r_1700000000000.m4a`;
+  await files.writeFile(kept, new Uint8Array(recording));
+  const cred = await devSignIn(backend, 'kept-recording@example.com');
+  const file = { source: await files.mediaSourceOf(kept), filename: 'recording.m4a', contentType: 'audio/mp4' };
+  const { status } = await uploader(fixedToken(cred.idToken)).upload(audioRequest({ file }));
+  expect(status).toBe(200);
+  const posts = backend.server.context.store.query({ collection: P.postsCollectionName, where: [[P.createdUserId, cred.uid]] });
+  expect(posts).toHaveLength(1);
+});
+
 test.each([
   ['no ID token', false, () => ({}), 401],
   ['a size header that does not match the file', true, () => ({ headers: { 'recording-file-size': '1.5' } }), 476],
@@ -73,7 +93,7 @@ test.each([
     true,
     () => ({
       headers: { 'recording-file-size': megabytes(9) },
-      file: { blob: new browser.Blob(['not audio']), filename: 'x.m4a', contentType: 'audio/mp4' },
+      file: { source: blobSource(new browser.Blob(['not audio'])), filename: 'x.m4a', contentType: 'audio/mp4' },
     }),
     477,
   ],
@@ -128,7 +148,7 @@ test('text parts go in the given order, the file part last with its filename and
         ['mid', 'third'],
       ],
       // Handed over without a type: the declared one must win.
-      file: { blob: new local.Blob(['\u0089PNG-bytes']), filename: 'letter.png', contentType: 'image/png' },
+      file: { source: blobSource(new local.Blob(['\u0089PNG-bytes']), ''), filename: 'letter.png', contentType: 'image/png' },
     });
     local.close();
     expect(status).toBe(478);
@@ -140,4 +160,17 @@ test('text parts go in the given order, the file part last with its filename and
   } finally {
     capture.close();
   }
+});
+
+describe('the phone file part', () => {
+  test('is the file address, sent under the declared name and type', async () => {
+    const uri = 'file:///data/user/0/app.lumo/files/recordings/member-7/r_1700000000000.m4a';
+    const part = await phoneFilePart({ source: { kind: 'file', uri }, filename: 'recording.m4a', contentType: 'audio/mp4' });
+    expect(part).toEqual({ uri, name: 'recording.m4a', type: 'audio/mp4' });
+  });
+
+  test('refuses bytes, which phones never hand over', async () => {
+    const file = { source: blobSource(new browser.Blob([recording])), filename: 'recording.m4a', contentType: 'audio/mp4' };
+    await expect(phoneFilePart(file)).rejects.toMatchObject({ code: 'invalid-argument' });
+  });
 });

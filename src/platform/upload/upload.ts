@@ -1,24 +1,8 @@
-// The upload port: one multipart POST with progress. Text parts go first in
-// the given order and the file part last, which the upload endpoints rely on.
+// Both platforms' uploader over XMLHttpRequest. Text parts go first in the
+// given order and the file part last, which the upload endpoints rely on.
 import { LumoError } from '../errors';
 import type { TokenSource } from '../transport';
-import type { FilePartMaker, UploadFile } from './types';
-
-export type { UploadFile };
-
-export interface UploadRequest {
-  url: string;
-  headers?: Record<string, string>;
-  fields?: readonly (readonly [string, string])[];
-  file: UploadFile;
-  onProgress?: (sent: number, total: number) => void;
-  signal?: AbortSignal;
-}
-
-export interface Uploader {
-  /** Resolves with the HTTP status of any answer; rejects only when there was none. */
-  upload(request: UploadRequest): Promise<{ status: number }>;
-}
+import type { FilePartMaker, Uploader } from './types';
 
 interface XhrLike {
   status: number;

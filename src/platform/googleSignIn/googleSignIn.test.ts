@@ -1,5 +1,5 @@
-import { createChooser as createNativeChooser } from './chooser';
-import { createChooser as createWebChooser, type WindowLike } from './chooser.web';
+import { createChooser as createNativeChooser } from './index';
+import { createChooser as createWebChooser, type WindowLike } from './index.web';
 
 const backend = 'http://127.0.0.1:8080';
 const credential = { idToken: 'id.token.value', refreshToken: 'refresh-token' };

@@ -1,16 +1,11 @@
 // Shared by the fetcher and paging bloc tests: posts and letters seeded at
-// chosen times, a real local store on a temporary directory, the events a
-// subject carried, and a hold on chosen backend answers to order overlapping fetches.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+// chosen times, the events a subject carried, and a hold on chosen backend
+// answers to order overlapping fetches.
 import type { PublishSubject, ReplaySubject } from '../bloc/subjects';
 import { FirestoreImagesCollection as I, FirestorePostsCollection as P } from '../database/firestoremodel';
-import { LumoDatabase } from '../database/database';
 import type { DocumentSnapshot } from '../platform/documents';
-import { createNodeSqlPort } from '../platform/sql/sql.node';
-import type { TestBackend } from '../testing/backend';
-import { at } from './testKit';
+import { at, wrapAppFetch } from './app';
+import type { TestBackend } from './backend';
 import type { StoredData } from '../../server/store/documentStore';
 import { postDocument } from '../../server/testing/fixtures';
 
@@ -50,13 +45,6 @@ export function clearCollection(backend: TestBackend, collection: string): void 
   });
 }
 
-/** The local store on a fresh documents directory of its own. */
-export function freshLocalStore(): { store: LumoDatabase; dir: string } {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-paging-'));
-  LumoDatabase.setPorts({ sql: createNodeSqlPort(), documentsDirectory: async () => dir });
-  return { store: new LumoDatabase(), dir };
-}
-
 export const idsOf = (list: DocumentSnapshot[]) => list.map((d) => d.ref.path.split('/').pop());
 
 /** Every event the subject delivers from now on. */
@@ -83,20 +71,16 @@ const holds: Hold[] = [];
 /** Addresses of every backend request made since `installHolds`, to tell "no query" apart. */
 export const requestLog: string[] = [];
 
-/**
- * Wraps the global fetch the test backend installed: answers to requests whose
- * body matches are held back until `release` is called.
- */
+/** Wraps the app's fetch: answers to requests whose body matches are held back until `release` is called. */
 export function installHolds(): void {
-  const inner = globalThis.fetch;
-  globalThis.fetch = (async (url: string, init?: { body?: string }) => {
+  wrapAppFetch((inner) => async (url, init) => {
     requestLog.push(url);
-    const response = await inner(url as never, init as never);
+    const response = await inner(url, init);
     const body = init?.body ?? '';
     const hold = holds.find((h) => h.match(body));
     if (hold) await hold.released;
     return response;
-  }) as unknown as typeof fetch;
+  });
 }
 
 /** Holds answers to requests whose body contains `text` (or passes the test) until the returned function is called. */

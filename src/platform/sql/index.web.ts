@@ -5,6 +5,8 @@ import { idbAvailable, idbGet, idbWrite, openIdb } from '../idb/idb';
 import { createSqlPort, type Connection } from './core';
 import type { SqlPort, SqlRow, SqlValue } from './types';
 
+export * from './types';
+
 const IDB_NAME = 'lumo-sql';
 const FILES = 'files';
 

@@ -3,8 +3,12 @@
 // and sizes can be answered synchronously as on phones.
 import { LumoError } from '../errors';
 import { idbAvailable, idbEntries, idbGet, idbWrite, openIdb } from '../idb/idb';
+import { mediaTypeOfPath } from '../media';
 import { isBelow, normalisePath, parentOf } from './paths';
 import type { FilesPort } from './types';
+
+export * from './types';
+export * from './recordings';
 
 export const webDocumentsDirectory = '/documents';
 
@@ -60,11 +64,14 @@ function memoryBacking(): Backing {
 export interface WebFilesOptions {
   /** Where the files are kept; without one they live only as long as the page. */
   indexedDB?: IDBFactory;
+  /** The page's Blob, which recordings are handed out as. */
+  Blob?: typeof Blob;
 }
 
 export function createWebFilesPort(options: WebFilesOptions = {}): FilesPort {
   const backing = options.indexedDB ? idbBacking(options.indexedDB) : memoryBacking();
   const root = webDocumentsDirectory;
+  const BlobOfPage = options.Blob ?? globalThis.Blob;
   let index: Map<string, Entry> | undefined;
   let loading: Promise<Map<string, Entry>> | undefined;
 
@@ -99,6 +106,14 @@ export function createWebFilesPort(options: WebFilesOptions = {}): FilesPort {
     if (entry?.kind !== 'file') throw new LumoError('not-found', `no file at ${path}`);
     return entry;
   };
+
+  async function readFile(path: string): Promise<Uint8Array> {
+    await load();
+    fileEntry(path);
+    const bytes = await backing.contents(normalisePath(path)!);
+    if (!bytes) throw new LumoError('not-found', `no contents for ${path}`);
+    return bytes;
+  }
 
   return {
     async documentsDirectory() {
@@ -141,19 +156,21 @@ export function createWebFilesPort(options: WebFilesOptions = {}): FilesPort {
       await backing.apply([[p, { kind: 'file', size: copy.byteLength }, copy]]);
       entries.set(p, { kind: 'file', size: copy.byteLength });
     },
-    async readFile(path) {
-      await load();
-      fileEntry(path);
-      const bytes = await backing.contents(normalisePath(path)!);
-      if (!bytes) throw new LumoError('not-found', `no contents for ${path}`);
-      return bytes;
-    },
+    readFile,
     async deleteFile(path) {
       await load();
       fileEntry(path);
       const p = normalisePath(path)!;
       await backing.apply([[p, null]]);
       loaded().delete(p);
+    },
+    // An audio element cannot play an IndexedDB path: the bytes go out as a Blob.
+    async mediaSourceOf(path) {
+      const bytes = await readFile(path);
+      const type = mediaTypeOfPath(path);
+      // Stored bytes always sit on a plain ArrayBuffer, never a shared one.
+      const blob = new BlobOfPage([bytes as Uint8Array<ArrayBuffer>], { type });
+      return { kind: 'blob', blob, name: path.slice(path.lastIndexOf('/') + 1), type };
     },
   };
 }

@@ -1,7 +1,7 @@
-// Node (jest, scripts): better-sqlite3 on a real file.
+// The SQL port under Node (jest): better-sqlite3 on a real file.
 import Database from 'better-sqlite3';
-import { createSqlPort, type Connection } from './core';
-import type { SqlPort, SqlRow, SqlValue } from './types';
+import { createSqlPort, type Connection } from '../platform/sql/core';
+import type { SqlPort, SqlRow, SqlValue } from '../platform/sql/types';
 
 export function connectNode(path: string): Promise<Connection> {
   const db = new Database(path);

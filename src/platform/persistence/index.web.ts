@@ -1,6 +1,9 @@
 // The browser keeps the session in localStorage; a private window without it
 // falls back to memory and simply forgets on reload.
-import { memoryStore, type KeyValueStore } from './keyValue';
+import { memoryStore } from './memory';
+import type { KeyValueStore } from './types';
+
+export * from './types';
 
 function localStorageOrNull(): Storage | null {
   try {

@@ -1,7 +1,9 @@
 // Web: the chooser opens in a popup and answers with a postMessage to its opener.
 import { LumoError } from '../errors';
 import type { SignInCredential } from '../auth/auth';
-import { parseChooserAnswer, type GoogleSignIn } from './types';
+import { parseChooserAnswer, type ChooserOptions, type GoogleSignIn } from './types';
+
+export * from './types';
 
 interface PopupLike {
   readonly closed: boolean;
@@ -16,8 +18,7 @@ export interface WindowLike {
   removeEventListener(type: 'message', listener: (ev: MessageEvent) => void): void;
 }
 
-export interface WebChooserOptions {
-  baseUrl: string;
+export interface WebChooserOptions extends ChooserOptions {
   window?: WindowLike;
   /** How often to notice a popup closed by hand. */
   pollMs?: number;

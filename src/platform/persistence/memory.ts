@@ -1,10 +1,5 @@
-// A tiny string store for what must survive a reload (the sign-in session).
-
-export interface KeyValueStore {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  removeItem(key: string): Promise<void>;
-}
+// A store that forgets on reload: the browser's fallback and the tests' store.
+import type { KeyValueStore } from './types';
 
 export function memoryStore(initial: Record<string, string> = {}): KeyValueStore {
   const items = new Map(Object.entries(initial));

@@ -1,0 +1,16 @@
+// Importers are typechecked against a port's index.ts alone, so a web twin that
+// lacked a name, or gave it another type, would fail only in the browser build.
+// Here tsc holds every web twin to its phone twin; nothing imports this file.
+
+type WebFitsPhone<Web extends Phone, Phone> = [Web, Phone];
+
+export type Twins = [
+  WebFitsPhone<typeof import('./audioPlayer/index.web'), typeof import('./audioPlayer')>,
+  WebFitsPhone<typeof import('./back/index.web'), typeof import('./back')>,
+  WebFitsPhone<typeof import('./files/index.web'), typeof import('./files')>,
+  WebFitsPhone<typeof import('./googleSignIn/index.web'), typeof import('./googleSignIn')>,
+  WebFitsPhone<typeof import('./orientation/index.web'), typeof import('./orientation')>,
+  WebFitsPhone<typeof import('./persistence/index.web'), typeof import('./persistence')>,
+  WebFitsPhone<typeof import('./sql/index.web'), typeof import('./sql')>,
+  WebFitsPhone<typeof import('./upload/index.web'), typeof import('./upload')>,
+];
