@@ -1,8 +1,7 @@
 // The exit confirmation a back press on the home screen asks.
 import { createContext, useContext } from 'react';
 import { AlertDialog, DialogTextButton } from './ui/dialog';
-import { useModalHost, type ModalHost } from './ui/modalHost';
-import { BackLayer, useBackHandler } from '../navigation/backChain';
+import type { ModalHost } from './ui/modalHost';
 import { LumoColors, white } from './theme';
 
 /** Shows the confirmation; true when the member chose to leave. A back press answers "Cancel". */
@@ -32,14 +31,4 @@ export const useExitApp = () => useContext(ExitAppContext);
 /** Asks, and leaves when the member says so. */
 export async function confirmAndExit(host: ModalHost, exit: () => void): Promise<void> {
   if (await showConfirmationAlertDialog(host)) exit();
-}
-
-/** Last in the back chain: with nothing on top and no page taking the press, ask before leaving. */
-export function ExitConfirmationOnHome({ exit }: { exit: () => void }) {
-  const host = useModalHost();
-  useBackHandler(BackLayer.Root, () => {
-    void confirmAndExit(host, exit);
-    return true;
-  });
-  return null;
 }
