@@ -11,8 +11,11 @@ type Entry =
   | { id: number; kind: 'dialog'; options: DialogOptions; content: (close: (result: unknown) => void) => ReactNode; settle: (result: unknown) => void };
 
 export interface ModalHost {
-  /** Opens a modal bottom sheet; a tap outside it, a drag down or a back press closes it. */
-  showBottomSheet(content: ReactNode, options: BottomSheetOptions): void;
+  /**
+   * Opens a modal bottom sheet; a tap outside it, a drag down or a back press closes it.
+   * Returns a closer for this very sheet, which does nothing once the sheet has gone.
+   */
+  showBottomSheet(content: ReactNode, options: BottomSheetOptions): () => void;
   /** Opens a dialog; resolves with what its content closes it with, or `backResult` on a back press. */
   showDialog<T>(content: (close: (result: T) => void) => ReactNode, options: DialogOptions & { backResult: T }): Promise<T>;
   /** Closes the sheet or dialog on top, if any. */
@@ -52,7 +55,9 @@ export function ModalHostProvider({ children }: { children?: ReactNode }) {
   const host = useMemo<ModalHost>(
     () => ({
       showBottomSheet(content, options) {
-        update((list) => [...list, { id: ++nextId.current, kind: 'sheet', options, content }]);
+        const id = ++nextId.current;
+        update((list) => [...list, { id, kind: 'sheet', options, content }]);
+        return () => close(id);
       },
       showDialog<T>(content: (close: (result: T) => void) => ReactNode, options: DialogOptions & { backResult: T }) {
         return new Promise<T>((resolve) => {
