@@ -19,6 +19,7 @@ export const Glyphs = {
   paperPlane: regular(0xf1d8),
   heartOutline: regular(0xf004),
   heartSolid: solid(0xf004),
+  chartBar: solid(0xf681),
   infoCircle: solid(0xf05a),
   info: solid(0xf129),
   gavel: solid(0xf0e3),
