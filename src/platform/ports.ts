@@ -3,6 +3,8 @@
 // aimed at a test backend, stores in memory) with setPorts, and take them out
 // with resetPorts.
 import { getSettings } from '../settings/settings';
+import { interstitialAds, type InterstitialAdsPort } from './ads';
+import { audioPlayers, type AudioPlayerPort } from './audioPlayer';
 import { createAuth, tokenSourceOf, type Auth } from './auth/auth';
 import { DocumentsClient } from './documents/documents';
 import { filesPort, type FilesPort } from './files';
@@ -24,6 +26,8 @@ export interface Ports {
   files: FilesPort;
   sql: SqlPort;
   googleSignIn: GoogleSignIn;
+  ads: InterstitialAdsPort;
+  audioPlayers: AudioPlayerPort;
 }
 
 const defaults: { [Name in keyof Ports]: () => Ports[Name] } = {
@@ -32,6 +36,8 @@ const defaults: { [Name in keyof Ports]: () => Ports[Name] } = {
   files: () => filesPort,
   sql: () => sqlPort,
   googleSignIn: () => createChooser({ baseUrl: getSettings().backendBaseUrl }),
+  ads: () => interstitialAds,
+  audioPlayers: () => audioPlayers,
 };
 
 let ports: Partial<Ports> = {};
@@ -78,6 +84,8 @@ function madeFromPorts<T>(make: () => T, release?: (value: T) => void): () => T 
 export const getFiles = () => getPort('files');
 export const getSql = () => getPort('sql');
 export const getGoogleSignIn = () => getPort('googleSignIn');
+export const getAds = () => getPort('ads');
+export const getAudioPlayers = () => getPort('audioPlayers');
 
 export const getAuth = madeFromPorts(
   (): Auth => createAuth({ transport: getPort('transport'), store: getPort('persistentStore') }),

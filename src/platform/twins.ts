@@ -5,6 +5,7 @@
 type WebFitsPhone<Web extends Phone, Phone> = [Web, Phone];
 
 export type Twins = [
+  WebFitsPhone<typeof import('./ads/index.web'), typeof import('./ads')>,
   WebFitsPhone<typeof import('./audioPlayer/index.web'), typeof import('./audioPlayer')>,
   WebFitsPhone<typeof import('./back/index.web'), typeof import('./back')>,
   WebFitsPhone<typeof import('./files/index.web'), typeof import('./files')>,
