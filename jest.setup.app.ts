@@ -3,3 +3,6 @@ import 'react-native-gesture-handler/jestSetup';
 
 // Required, not imported: the library ships its mock as source that our type check would read.
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+// The network-state library's own stand-in: its native module exists only on a device.
+jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));

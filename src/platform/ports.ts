@@ -6,6 +6,7 @@ import { getSettings } from '../settings/settings';
 import { interstitialAds, type InterstitialAdsPort } from './ads';
 import { audioPlayers, type AudioPlayerPort } from './audioPlayer';
 import { createAuth, tokenSourceOf, type Auth } from './auth/auth';
+import { connectivityPort, type ConnectivityPort } from './connectivity';
 import { DocumentsClient } from './documents/documents';
 import { filesPort, type FilesPort } from './files';
 import { createFunctions, type Functions } from './functions/functions';
@@ -28,6 +29,7 @@ export interface Ports {
   googleSignIn: GoogleSignIn;
   ads: InterstitialAdsPort;
   audioPlayers: AudioPlayerPort;
+  connectivity: ConnectivityPort;
 }
 
 const defaults: { [Name in keyof Ports]: () => Ports[Name] } = {
@@ -38,6 +40,7 @@ const defaults: { [Name in keyof Ports]: () => Ports[Name] } = {
   googleSignIn: () => createChooser({ baseUrl: getSettings().backendBaseUrl }),
   ads: () => interstitialAds,
   audioPlayers: () => audioPlayers,
+  connectivity: () => connectivityPort,
 };
 
 let ports: Partial<Ports> = {};
@@ -86,6 +89,7 @@ export const getSql = () => getPort('sql');
 export const getGoogleSignIn = () => getPort('googleSignIn');
 export const getAds = () => getPort('ads');
 export const getAudioPlayers = () => getPort('audioPlayers');
+export const getConnectivity = () => getPort('connectivity');
 
 export const getAuth = madeFromPorts(
   (): Auth => createAuth({ transport: getPort('transport'), store: getPort('persistentStore') }),

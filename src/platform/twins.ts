@@ -8,6 +8,7 @@ export type Twins = [
   WebFitsPhone<typeof import('./ads/index.web'), typeof import('./ads')>,
   WebFitsPhone<typeof import('./audioPlayer/index.web'), typeof import('./audioPlayer')>,
   WebFitsPhone<typeof import('./back/index.web'), typeof import('./back')>,
+  WebFitsPhone<typeof import('./connectivity/index.web'), typeof import('./connectivity')>,
   WebFitsPhone<typeof import('./files/index.web'), typeof import('./files')>,
   WebFitsPhone<typeof import('./googleSignIn/index.web'), typeof import('./googleSignIn')>,
   WebFitsPhone<typeof import('./orientation/index.web'), typeof import('./orientation')>,
