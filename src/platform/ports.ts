@@ -13,6 +13,7 @@ import { createFunctions, type Functions } from './functions/functions';
 import { createChooser, type GoogleSignIn } from './googleSignIn';
 import { createInstallTokenMessaging, type Messaging } from './messaging/messaging';
 import { persistentStore, type KeyValueStore } from './persistence';
+import { audioRecorders, type AudioRecorderPort } from './recorder';
 import { sqlPort, type SqlPort } from './sql';
 import { createStorage, type Storage } from './storage/storage';
 import { defaultTransport, type TokenSource, type Transport } from './transport';
@@ -29,6 +30,7 @@ export interface Ports {
   googleSignIn: GoogleSignIn;
   ads: InterstitialAdsPort;
   audioPlayers: AudioPlayerPort;
+  audioRecorders: AudioRecorderPort;
   connectivity: ConnectivityPort;
 }
 
@@ -40,6 +42,7 @@ const defaults: { [Name in keyof Ports]: () => Ports[Name] } = {
   googleSignIn: () => createChooser({ baseUrl: getSettings().backendBaseUrl }),
   ads: () => interstitialAds,
   audioPlayers: () => audioPlayers,
+  audioRecorders: () => audioRecorders,
   connectivity: () => connectivityPort,
 };
 
@@ -89,6 +92,7 @@ export const getSql = () => getPort('sql');
 export const getGoogleSignIn = () => getPort('googleSignIn');
 export const getAds = () => getPort('ads');
 export const getAudioPlayers = () => getPort('audioPlayers');
+export const getAudioRecorders = () => getPort('audioRecorders');
 export const getConnectivity = () => getPort('connectivity');
 
 export const getAuth = madeFromPorts(

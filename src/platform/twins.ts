@@ -13,6 +13,7 @@ export type Twins = [
   WebFitsPhone<typeof import('./googleSignIn/index.web'), typeof import('./googleSignIn')>,
   WebFitsPhone<typeof import('./orientation/index.web'), typeof import('./orientation')>,
   WebFitsPhone<typeof import('./persistence/index.web'), typeof import('./persistence')>,
+  WebFitsPhone<typeof import('./recorder/index.web'), typeof import('./recorder')>,
   WebFitsPhone<typeof import('./sql/index.web'), typeof import('./sql')>,
   WebFitsPhone<typeof import('./upload/index.web'), typeof import('./upload')>,
 ];

@@ -1,0 +1,61 @@
+// Records the member's voice into an MPEG-4 file (".m4a") kept through the
+// files port, telling the time recorded and the peak level as it goes.
+import type { FilesPort } from '../files/types';
+
+export interface AudioRecorder {
+  /** How often progress and peak levels are told while recording, in seconds. */
+  setSubscriptionDurations(progressSeconds: number, peakLevelSeconds: number): void;
+  /**
+   * Asks for the microphone if it has not been granted, then records. The
+   * recording is written to `path` when it stops, replacing any file there.
+   * Rejects with the code "permission-denied" when the member refuses the
+   * microphone, and with another code when recording can't start.
+   */
+  start(path: string): Promise<void>;
+  /** Stops and keeps what was recorded at the path given to `start`; resolves with that path. */
+  stop(): Promise<string>;
+  /** Each listener method returns its unsubscribe. */
+  onProgress(listener: (positionMs: number) => void): () => void;
+  /** The loudest moment since the last report: 0 (silence) to 120 (full scale), in decibels. */
+  onPeakLevel(listener: (level: number) => void): () => void;
+  /** Stops listening and frees the microphone; a recording still running is not kept. */
+  release(): void;
+}
+
+export interface AudioRecorderPort {
+  /** A recorder that keeps its recordings through `files`. */
+  create(files: FilesPort): AudioRecorder;
+}
+
+/** The levels' floor below full scale: dBFS readings at or under it count as silence. */
+export const peakLevelRange = 120;
+
+/** A dBFS reading (0 at full scale, negative below) as a peak level. */
+export function peakLevelOfDbfs(dbfs: number): number {
+  if (!Number.isFinite(dbfs)) return 0;
+  return Math.min(peakLevelRange, Math.max(0, peakLevelRange + dbfs));
+}
+
+/** The listener sets of one recorder, shared by both platforms' recorders. */
+export function recorderEvents() {
+  const progress = new Set<(ms: number) => void>();
+  const level = new Set<(level: number) => void>();
+  const add =
+    <T>(set: Set<T>) =>
+    (listener: T) => {
+      set.add(listener);
+      return () => {
+        set.delete(listener);
+      };
+    };
+  return {
+    onProgress: add(progress),
+    onPeakLevel: add(level),
+    emitProgress: (ms: number) => progress.forEach((l) => l(ms)),
+    emitPeakLevel: (value: number) => level.forEach((l) => l(value)),
+    clear: () => {
+      progress.clear();
+      level.clear();
+    },
+  };
+}
