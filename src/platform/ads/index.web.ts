@@ -13,7 +13,10 @@ export interface WebAdsOptions {
 
 export const adPanelTestId = 'interstitial-ad';
 
-export function createWebInterstitialAds({ document: page = globalThis.document, loadDelayMs = 600 }: WebAdsOptions = {}): InterstitialAdsPort {
+export function createWebInterstitialAds({
+  document: page = globalThis.document,
+  loadDelayMs = 600,
+}: WebAdsOptions = {}): InterstitialAdsPort {
   return {
     initialize: async () => {},
     createInterstitial(targeting, listener) {
@@ -45,7 +48,8 @@ export function createWebInterstitialAds({ document: page = globalThis.document,
         close.type = 'button';
         close.textContent = 'Close ad';
         close.setAttribute('data-testid', `${adPanelTestId}-close`);
-        close.style.cssText = 'position:absolute;top:16px;right:16px;font-size:16px;padding:8px 12px;background:#fff;color:#111;border:0;border-radius:4px;cursor:pointer';
+        close.style.cssText =
+          'position:absolute;top:16px;right:16px;font-size:16px;padding:8px 12px;background:#fff;color:#111;border:0;border-radius:4px;cursor:pointer';
         close.addEventListener('click', () => {
           if (state !== 'open') return;
           removePanel();
