@@ -10,13 +10,13 @@ const layOut = (width: number) =>
   });
 
 it.each([
-  [95, 9],
-  [100, 10],
-  [10, 1],
-  [9.99, 0],
-  [9, 0],
-  [0, 0],
-])('a width of %d holds %d dashes', (width, count) => {
+  { width: 95, count: 9 },
+  { width: 100, count: 10 },
+  { width: 10, count: 1 },
+  { width: 9.99, count: 0 },
+  { width: 9, count: 0 },
+  { width: 0, count: 0 },
+])('a width of $width holds $count dashes', ({ width, count }) => {
   render(<DashedSeparator height={1} color="#FF4081" />);
   layOut(width);
   expect(dashes()).toHaveLength(count);

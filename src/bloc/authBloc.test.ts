@@ -80,10 +80,10 @@ describe('signing in', () => {
   });
 
   test.each([
-    ['the member cancels the chooser', async () => null],
-    ['the chooser fails', async () => Promise.reject(new LumoError('popup-blocked', 'blocked'))],
-    ['the credential is refused', async () => ({ idToken: 'not-a-token', refreshToken: 'r' })],
-  ])('%s: the future fails with "Auth failed" and nobody is signed in', async (_what, answer) => {
+    { name: 'the member cancels the chooser', answer: async () => null },
+    { name: 'the chooser fails', answer: async () => Promise.reject(new LumoError('popup-blocked', 'blocked')) },
+    { name: 'the credential is refused', answer: async () => ({ idToken: 'not-a-token', refreshToken: 'r' }) },
+  ])('$name: the future fails with "Auth failed" and nobody is signed in', async ({ answer }) => {
     const bloc = newBloc();
     bloc.googleSignIn = chooserStandIn(answer);
     const states: (string | null)[] = [];
@@ -146,10 +146,10 @@ describe('the member document', () => {
   });
 
   test.each([
-    ['suspended', true],
-    ['was suspended', true],
-    ['active', false],
-  ])('status "%s": signed out = %s', async (status, signsOut) => {
+    { status: 'suspended', signsOut: true },
+    { status: 'was suspended', signsOut: true },
+    { status: 'active', signsOut: false },
+  ])('status "$status": signed out = $signsOut', async ({ status, signsOut }) => {
     const { bloc, member, userEvents } = await listeningMember('suspension');
     const states: (string | null)[] = [];
     bloc.onAuthStateChanged.subscribe((uid) => states.push(uid));
@@ -217,21 +217,26 @@ describe('the letter-list document', () => {
 });
 
 describe('token refresh', () => {
-  type Case = [string, boolean, ((issuedMs: number) => number) | null, { laterIssue?: boolean }?];
+  interface Case {
+    name: string;
+    refreshes: boolean;
+    requestedFrom: ((issuedMs: number) => number) | null;
+    laterIssue?: boolean;
+  }
   const cases: Case[] = [
-    ['requested time absent', false, null],
-    ['issue and auth time both before the request', true, (iat) => iat + 1000],
-    ['issue time equal to the request', false, (iat) => iat],
+    { name: 'requested time absent', refreshes: false, requestedFrom: null },
+    { name: 'issue and auth time both before the request', refreshes: true, requestedFrom: (iat) => iat + 1000 },
+    { name: 'issue time equal to the request', refreshes: false, requestedFrom: (iat) => iat },
     // A refreshed token keeps the sign-in's auth time, so only the issue time holds it back.
-    ['issue time equal to the request, auth time before it', false, (iat) => iat, { laterIssue: true }],
-    ['request before both', false, (iat) => iat - 1000],
+    { name: 'issue time equal to the request, auth time before it', refreshes: false, requestedFrom: (iat) => iat, laterIssue: true },
+    { name: 'request before both', refreshes: false, requestedFrom: (iat) => iat - 1000 },
   ];
 
-  test.each(cases)('%s: refresh = %s', async (_what, refreshes, requestedFrom, options = {}) => {
+  test.each(cases)('$name: refresh = $refreshes', async ({ refreshes, requestedFrom, laterIssue }) => {
     const member = await signInNewMember(backend);
     const bloc = newBloc();
     let token = await getAuth().getIdTokenResult();
-    if (options.laterIssue) {
+    if (laterIssue) {
       const signInSecond = token.authTime.getTime() / 1000;
       while (Math.floor(Date.now() / 1000) <= signInSecond) await new Promise((r) => setTimeout(r, 50));
       token = await getAuth().getIdTokenResult(true);
@@ -277,19 +282,19 @@ describe('device registration', () => {
   const SAME = Symbol('the messaging token');
   type Stored = string | null | typeof SAME;
   type When = 'absent' | 'earlier' | 'equal' | 'later';
-  const cases: [Stored, When, boolean][] = [
-    [null, 'absent', true],
-    ['', 'later', true],
-    ['   ', 'later', true],
-    [SAME, 'absent', false],
-    [SAME, 'earlier', false],
-    ['another-token', 'later', false],
-    ['another-token', 'equal', true],
-    ['another-token', 'earlier', true],
-    ['another-token', 'absent', true],
+  const cases: { name: string; stored: Stored; when: When; written: boolean }[] = [
+    { name: 'none', stored: null, when: 'absent', written: true },
+    { name: 'an empty token', stored: '', when: 'later', written: true },
+    { name: 'a blank token', stored: '   ', when: 'later', written: true },
+    { name: 'this install’s token', stored: SAME, when: 'absent', written: false },
+    { name: 'this install’s token', stored: SAME, when: 'earlier', written: false },
+    { name: 'another token', stored: 'another-token', when: 'later', written: false },
+    { name: 'another token', stored: 'another-token', when: 'equal', written: true },
+    { name: 'another token', stored: 'another-token', when: 'earlier', written: true },
+    { name: 'another token', stored: 'another-token', when: 'absent', written: true },
   ];
 
-  test.each(cases)('stored %p, update time %s: written = %s', async (stored, when, written) => {
+  test.each(cases)('stored $name, update time $when: written = $written', async ({ stored, when, written }) => {
     const member = await signInNewMember(backend);
     const bloc = newBloc();
     const messagingToken = await getMessaging().getToken();

@@ -97,30 +97,30 @@ describe('construction', () => {
 });
 
 type Act = (bloc: MainBloc, postId: string) => void;
-const actions: [
-  string,
-  Act,
-  (b: MainBloc) => PublishSubject<string>,
-  (b: MainBloc) => Set<string>,
-  (db: LumoDatabase, post: string, member: string) => Promise<boolean>,
-][] = [
-  [
-    'deleting',
-    (b, id) => b.deletePost(id),
-    (b) => b.deletedPostByUserStream,
-    (b) => b.deletedPostLocalCacheTracker,
-    (db, post, member) => db.getDeletePostStatus(post, member),
-  ],
-  [
-    'reporting',
-    (b, id) => b.reportPost({ postDocumentId: id }),
-    (b) => b.reportedPostByUserStream,
-    (b) => b.reportedPostLocalCacheTracker,
-    (db, post, member) => db.getReportPostStatus(post, member),
-  ],
+const actions: {
+  name: string;
+  act: Act;
+  subjectOf: (b: MainBloc) => PublishSubject<string>;
+  setOf: (b: MainBloc) => Set<string>;
+  storedFor: (db: LumoDatabase, post: string, member: string) => Promise<boolean>;
+}[] = [
+  {
+    name: 'deleting',
+    act: (b, id) => b.deletePost(id),
+    subjectOf: (b) => b.deletedPostByUserStream,
+    setOf: (b) => b.deletedPostLocalCacheTracker,
+    storedFor: (db, post, member) => db.getDeletePostStatus(post, member),
+  },
+  {
+    name: 'reporting',
+    act: (b, id) => b.reportPost({ postDocumentId: id }),
+    subjectOf: (b) => b.reportedPostByUserStream,
+    setOf: (b) => b.reportedPostLocalCacheTracker,
+    storedFor: (db, post, member) => db.getReportPostStatus(post, member),
+  },
 ];
 
-describe.each(actions)('%s a post', (_what, act, subjectOf, setOf, storedFor) => {
+describe.each(actions)('$name a post', ({ act, subjectOf, setOf, storedFor }) => {
   test('the id is in the set at once, the subject carries it once, and the store still knows it after a restart', async () => {
     const bloc = new MainBloc();
     bloc.currentLoggedInUserId = 'member-a';

@@ -98,13 +98,13 @@ describe('deleting a saved recording', () => {
   });
 
   test.each([
-    ['a missing file', () => `${folder}/never.m4a`],
-    ['a file outside the recordings folder', () => `${docs}/lumo.db`],
-    ['a path that climbs out with ..', () => `${folder}/../../lumo.db`],
-    ['the member folder itself', () => folder],
-    ['a relative path', () => 'recordings/member-1/keep.m4a'],
-    ['the empty path', () => ''],
-  ])('%s answers false and deletes nothing', async (_what, pathOf) => {
+    { name: 'a missing file', pathOf: () => `${folder}/never.m4a` },
+    { name: 'a file outside the recordings folder', pathOf: () => `${docs}/lumo.db` },
+    { name: 'a path that climbs out with ..', pathOf: () => `${folder}/../../lumo.db` },
+    { name: 'the member folder itself', pathOf: () => folder },
+    { name: 'a relative path', pathOf: () => 'recordings/member-1/keep.m4a' },
+    { name: 'the empty path', pathOf: () => '' },
+  ])('$name answers false and deletes nothing', async ({ pathOf }) => {
     await filesPort.writeFile(`${docs}/lumo.db`, bytes);
     await filesPort.writeFile(`${folder}/keep.m4a`, bytes);
     await expect(new ComposePostBloc().deleteRecordedFile(pathOf())).resolves.toBe(false);

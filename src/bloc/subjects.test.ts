@@ -189,9 +189,9 @@ describe('replay subject', () => {
 
 describe('closing', () => {
   it.each([
-    ['publish', () => new PublishSubject<number>('pageIndex')],
-    ['replay', () => new ReplaySubject<number>('pageIndex')],
-  ])('%s: refuses events once closed and ends its listeners', async (_kind, make) => {
+    { kind: 'publish', make: () => new PublishSubject<number>('pageIndex') },
+    { kind: 'replay', make: () => new ReplaySubject<number>('pageIndex') },
+  ])('$kind: refuses events once closed and ends its listeners', async ({ make }) => {
     const subject = make();
     const done = jest.fn();
     subject.listen(() => {}, { onDone: done });

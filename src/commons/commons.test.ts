@@ -10,22 +10,22 @@ describe('CommonAcrossApp constants', () => {
 
 describe('getColorHexFromStr', () => {
   it.each([
-    ['#8bc34a', 0xff8bc34a],
-    ['#8BC34A', 0xff8bc34a],
-    ['8bc34a', 0xff8bc34a],
-    ['##8bc34a', 0xff8bc34a],
-    ['#8bc#34a#', 0xff8bc34a],
-    ['#558b2f', 0xff558b2f],
-    ['#7cb342', 0xff7cb342],
-    ['#9ccc65', 0xff9ccc65],
-    ['#F9C335', 0xfff9c335],
-    ['#000000', 0xff000000],
-    ['#ffffff', 0xffffffff],
-    ['', 0xff], // transparent blue
-    ['#', 0xff],
-    ['#abc', 0xffabc], // alpha 0: not opaque
-    ['#ff4081ff', 0xffff4081ff],
-  ])('%p gives %d', (text, expected) => {
+    { text: '#8bc34a', expected: 0xff8bc34a },
+    { text: '#8BC34A', expected: 0xff8bc34a },
+    { text: '8bc34a', expected: 0xff8bc34a },
+    { text: '##8bc34a', expected: 0xff8bc34a },
+    { text: '#8bc#34a#', expected: 0xff8bc34a },
+    { text: '#558b2f', expected: 0xff558b2f },
+    { text: '#7cb342', expected: 0xff7cb342 },
+    { text: '#9ccc65', expected: 0xff9ccc65 },
+    { text: '#F9C335', expected: 0xfff9c335 },
+    { text: '#000000', expected: 0xff000000 },
+    { text: '#ffffff', expected: 0xffffffff },
+    { text: '', expected: 0xff }, // transparent blue
+    { text: '#', expected: 0xff },
+    { text: '#abc', expected: 0xffabc }, // alpha 0: not opaque
+    { text: '#ff4081ff', expected: 0xffff4081ff },
+  ])('"$text" gives $expected', ({ text, expected }) => {
     expect(CommonAcrossApp.getColorHexFromStr(text)).toBe(expected);
   });
 
@@ -53,12 +53,12 @@ describe('getColorHexFromStr', () => {
 
 describe('argbColor', () => {
   it.each([
-    [0xff8bc34a, '#8BC34AFF'],
-    [0xffff4081, '#FF4081FF'],
-    [0x4dff4081, '#FF40814D'],
-    [0xff, '#0000FF00'],
-    [CommonAcrossApp.getColorHexFromStr('#F9C335'), '#F9C335FF'],
-  ])('%d is drawn as %p', (argb, css) => {
+    { argb: 0xff8bc34a, css: '#8BC34AFF' },
+    { argb: 0xffff4081, css: '#FF4081FF' },
+    { argb: 0x4dff4081, css: '#FF40814D' },
+    { argb: 0xff, css: '#0000FF00' },
+    { argb: CommonAcrossApp.getColorHexFromStr('#F9C335'), css: '#F9C335FF' },
+  ])('$argb is drawn as "$css"', ({ argb, css }) => {
     expect(argbColor(argb)).toBe(css);
   });
 });

@@ -10,38 +10,38 @@ const now = new Date(Date.UTC(2024, 5, 15, 12, 0, 0));
 
 describe('timeAgo', () => {
   it.each([
-    [0, 'a moment ago'],
-    [44 * second, 'a moment ago'],
-    [44_999, 'a moment ago'],
-    [45 * second, 'a minute ago'],
-    [89 * second, 'a minute ago'],
-    [90 * second, '2 minutes ago'], // 1.5 rounds up
-    [5 * minute, '5 minutes ago'],
-    [44.4 * minute, '44 minutes ago'],
-    [44.5 * minute, '45 minutes ago'],
-    [45 * minute, 'about an hour ago'],
-    [89.9 * minute, 'about an hour ago'],
-    [90 * minute, '2 hours ago'],
-    [23.4 * hour, '23 hours ago'],
-    [23.5 * hour, '24 hours ago'],
-    [24 * hour, 'a day ago'],
-    [47.9 * hour, 'a day ago'],
-    [48 * hour, '2 days ago'],
-    [29 * day, '29 days ago'],
-    [29.5 * day, '30 days ago'],
-    [30 * day, 'about a month ago'],
-    [59.9 * day, 'about a month ago'],
-    [60 * day, '2 months ago'],
-    [74 * day, '2 months ago'],
-    [75 * day, '3 months ago'],
-    [364 * day, '12 months ago'],
-    [365 * day, 'about a year ago'],
-    [547.5 * day, 'about a year ago'], // a year and a half is still below 2
-    [729.9 * day, 'about a year ago'],
-    [730 * day, '2 years ago'],
-    [912.5 * day, '3 years ago'],
-    [3650 * day, '10 years ago'],
-  ])('%d ms before now reads %p', (elapsed, text) => {
+    { elapsed: 0, text: 'a moment ago' },
+    { elapsed: 44 * second, text: 'a moment ago' },
+    { elapsed: 44_999, text: 'a moment ago' },
+    { elapsed: 45 * second, text: 'a minute ago' },
+    { elapsed: 89 * second, text: 'a minute ago' },
+    { elapsed: 90 * second, text: '2 minutes ago' }, // 1.5 rounds up
+    { elapsed: 5 * minute, text: '5 minutes ago' },
+    { elapsed: 44.4 * minute, text: '44 minutes ago' },
+    { elapsed: 44.5 * minute, text: '45 minutes ago' },
+    { elapsed: 45 * minute, text: 'about an hour ago' },
+    { elapsed: 89.9 * minute, text: 'about an hour ago' },
+    { elapsed: 90 * minute, text: '2 hours ago' },
+    { elapsed: 23.4 * hour, text: '23 hours ago' },
+    { elapsed: 23.5 * hour, text: '24 hours ago' },
+    { elapsed: 24 * hour, text: 'a day ago' },
+    { elapsed: 47.9 * hour, text: 'a day ago' },
+    { elapsed: 48 * hour, text: '2 days ago' },
+    { elapsed: 29 * day, text: '29 days ago' },
+    { elapsed: 29.5 * day, text: '30 days ago' },
+    { elapsed: 30 * day, text: 'about a month ago' },
+    { elapsed: 59.9 * day, text: 'about a month ago' },
+    { elapsed: 60 * day, text: '2 months ago' },
+    { elapsed: 74 * day, text: '2 months ago' },
+    { elapsed: 75 * day, text: '3 months ago' },
+    { elapsed: 364 * day, text: '12 months ago' },
+    { elapsed: 365 * day, text: 'about a year ago' },
+    { elapsed: 547.5 * day, text: 'about a year ago' }, // a year and a half is still below 2
+    { elapsed: 729.9 * day, text: 'about a year ago' },
+    { elapsed: 730 * day, text: '2 years ago' },
+    { elapsed: 912.5 * day, text: '3 years ago' },
+    { elapsed: 3650 * day, text: '10 years ago' },
+  ])('$elapsed ms before now reads "$text"', ({ elapsed, text }) => {
     expect(timeAgo(new Date(now.getTime() - elapsed), now)).toBe(text);
   });
 
@@ -61,10 +61,10 @@ describe('timeAgo', () => {
 
 describe('formatLikeCreatedOn', () => {
   it.each([
-    [new Date(2019, 2, 5, 14, 7), 'Tuesday, 5 March 2019 14:07'],
-    [new Date(2020, 11, 31, 0, 5), 'Thursday, 31 December 2020 00:05'],
-    [new Date(2024, 0, 1, 9, 0), 'Monday, 1 January 2024 09:00'],
-  ])('formats %p in British English', (date, text) => {
+    { date: new Date(2019, 2, 5, 14, 7), text: 'Tuesday, 5 March 2019 14:07' },
+    { date: new Date(2020, 11, 31, 0, 5), text: 'Thursday, 31 December 2020 00:05' },
+    { date: new Date(2024, 0, 1, 9, 0), text: 'Monday, 1 January 2024 09:00' },
+  ])('formats $date in British English', ({ date, text }) => {
     expect(formatLikeCreatedOn(date)).toBe(text);
   });
 
@@ -94,15 +94,15 @@ describe('formatLikeCreatedOn', () => {
 
 describe('formatMinutesSeconds', () => {
   it.each([
-    [0, '00:00'],
-    [999, '00:00'],
-    [7 * second, '00:07'],
-    [65_000, '01:05'],
-    [75 * second, '01:15'],
-    [59 * minute + 59_999, '59:59'],
-    [hour, '00:00'],
-    [hour + 2 * minute + 5 * second, '02:05'],
-  ])('%d ms reads %p', (ms, text) => {
+    { ms: 0, text: '00:00' },
+    { ms: 999, text: '00:00' },
+    { ms: 7 * second, text: '00:07' },
+    { ms: 65_000, text: '01:05' },
+    { ms: 75 * second, text: '01:15' },
+    { ms: 59 * minute + 59_999, text: '59:59' },
+    { ms: hour, text: '00:00' },
+    { ms: hour + 2 * minute + 5 * second, text: '02:05' },
+  ])('$ms ms reads "$text"', ({ ms, text }) => {
     expect(formatMinutesSeconds(ms)).toBe(text);
   });
 });

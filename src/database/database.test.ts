@@ -159,13 +159,13 @@ describe('the member row and the marker', () => {
   });
 
   it.each([
-    ['a post id', 'post-9', 'post-9'],
-    ['"reset"', 'reset', null],
-    ['a text starting with "reset"', 'reset-2024', null],
-    ['"reset" further in', 'post-reset', 'post-reset'],
-    ['"Reset" in another case', 'Reset', 'Reset'],
-    ['a leading blank before "reset"', ' reset', ' reset'],
-  ])('reads the marker %s', async (_case, marker, expected) => {
+    { name: 'a post id', marker: 'post-9', expected: 'post-9' },
+    { name: '"reset"', marker: 'reset', expected: null },
+    { name: 'a text starting with "reset"', marker: 'reset-2024', expected: null },
+    { name: '"reset" further in', marker: 'post-reset', expected: 'post-reset' },
+    { name: '"Reset" in another case', marker: 'Reset', expected: 'Reset' },
+    { name: 'a leading blank before "reset"', marker: ' reset', expected: ' reset' },
+  ])('reads the marker $name', async ({ marker, expected }) => {
     await store.createUser(new Common('m1', ''));
     await store.updateUserCurrentPostView('m1', marker);
     expect(await store.getUserLastPostMarker({ userId: 'm1' })).toBe(expected);

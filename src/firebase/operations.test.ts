@@ -283,18 +283,18 @@ describe('profileVisibilityToggle', () => {
   });
 
   it.each([
-    ['a result of 200', 200, () => ({ code: 200 })],
-    ['the text "201"', 401, () => ({ code: '201' })],
-    ['201.5', 401, () => ({ code: 201.5 })],
-    ['a result without a code', 401, () => ({})],
-    [
-      'a service error',
-      'invalid-argument',
-      () => {
+    { name: 'a result of 200', value: 200, answer: () => ({ code: 200 }) },
+    { name: 'the text "201"', value: 401, answer: () => ({ code: '201' }) },
+    { name: '201.5', value: 401, answer: () => ({ code: 201.5 }) },
+    { name: 'a result without a code', value: 401, answer: () => ({}) },
+    {
+      name: 'a service error',
+      value: 'invalid-argument',
+      answer: () => {
         throw invalid('refused for the test');
       },
-    ],
-  ])('%s rejects with %p', async (_what, value, answer) => {
+    },
+  ])('$name rejects with $value', async ({ value, answer }) => {
     jest.spyOn(operations, 'profileVisibilityToggle').mockImplementation(answer as () => { code: number });
     await expect(q().profileVisibilityToggle({ isProfileToBeMadePublic: false })).rejects.toBe(value);
   });
@@ -372,9 +372,9 @@ describe('linkApprovedImageToPost', () => {
   });
 
   it.each([
-    ['the text "201"', 401, () => ({ code: '201' })],
-    ['a result of 200', 200, () => ({ code: 200 })],
-  ])('%s rejects with %p', async (_what, value, answer) => {
+    { name: 'the text "201"', value: 401, answer: () => ({ code: '201' }) },
+    { name: 'a result of 200', value: 200, answer: () => ({ code: 200 }) },
+  ])('$name rejects with $value', async ({ value, answer }) => {
     jest.spyOn(operations, 'linkApprovedImageToPost').mockImplementation(answer as () => { code: number });
     await expect(link('letters/a_1.jpg', 't/thumb_a_1.jpg', 'p')).rejects.toBe(value);
   });
@@ -399,25 +399,35 @@ describe('time-outs', () => {
   });
 
   const cases = [
-    [
-      'registerLikeForPost',
-      30_000,
-      () => q().registerLikeForPost({ postCreatedUserId: 'a', postCreateddateTime: at(1000), postId: 'p' }),
-      'Like Update failed for some reason',
-    ],
-    [
-      'registerLikeForImage',
-      30_000,
-      () => q().registerLikeForImage({ imageCreatedUserId: 'a', imageId: 'i' }),
-      'LIKE FOR IMAGE Update failed for some reason',
-    ],
-    ['deletePost', 30_000, () => q().deletePost({ postId: 'p' }), 'Delete Update failed for some reason'],
-    ['reportPost', 30_000, () => q().reportPost({ postId: 'p', postUniqueId: 'u', reason: 'r' }), 'Report Post failed for some reason'],
-    ['profileVisibilityToggle', 120_000, () => q().profileVisibilityToggle({ isProfileToBeMadePublic: true }), 'deadline-exceeded'],
-    [
-      'linkApprovedImageToPost',
-      120_000,
-      () =>
+    {
+      name: 'registerLikeForPost',
+      timeoutMs: 30_000,
+      call: () => q().registerLikeForPost({ postCreatedUserId: 'a', postCreateddateTime: at(1000), postId: 'p' }),
+      value: 'Like Update failed for some reason',
+    },
+    {
+      name: 'registerLikeForImage',
+      timeoutMs: 30_000,
+      call: () => q().registerLikeForImage({ imageCreatedUserId: 'a', imageId: 'i' }),
+      value: 'LIKE FOR IMAGE Update failed for some reason',
+    },
+    { name: 'deletePost', timeoutMs: 30_000, call: () => q().deletePost({ postId: 'p' }), value: 'Delete Update failed for some reason' },
+    {
+      name: 'reportPost',
+      timeoutMs: 30_000,
+      call: () => q().reportPost({ postId: 'p', postUniqueId: 'u', reason: 'r' }),
+      value: 'Report Post failed for some reason',
+    },
+    {
+      name: 'profileVisibilityToggle',
+      timeoutMs: 120_000,
+      call: () => q().profileVisibilityToggle({ isProfileToBeMadePublic: true }),
+      value: 'deadline-exceeded',
+    },
+    {
+      name: 'linkApprovedImageToPost',
+      timeoutMs: 120_000,
+      call: () =>
         q().linkApprovedImageToPost({
           imagecreatedByUserId: 'a',
           imagecreatedForUserId: 'b',
@@ -426,11 +436,11 @@ describe('time-outs', () => {
           imgThumbnailUrl: 't',
           postIdForWhichImageWasCreated: 'p',
         }),
-      'deadline-exceeded',
-    ],
+      value: 'deadline-exceeded',
+    },
   ] as const;
 
-  it.each(cases)('%s gives up after %i ms as a service error', async (_name, timeoutMs, call, value) => {
+  it.each(cases)('$name gives up after $timeoutMs ms as a service error', async ({ timeoutMs, call, value }) => {
     await signInAs(backend, fan);
     jest.useFakeTimers();
     const transport = getPort('transport');

@@ -98,18 +98,21 @@ describe('a following page from a cursor without data', () => {
   });
 
   it.each([
-    ['getPublicPostsStartingAfter', () => q().getPublicPostsStartingAfter({ documentRef: gone })],
-    ['getPublicPostsStartingAt', () => q().getPublicPostsStartingAt({ documentRef: gone })],
-    ['getMyPostsStartingAfter', () => q().getMyPostsStartingAfter({ documentRef: gone, userId: reader.uid })],
-    ['getSpecificUserPostsStartingAfter', () => q().getSpecificUserPostsStartingAfter({ documentRef: gone, userId: 'x' })],
-    [
-      'getSpecificLanguagePostsStartingAfter',
-      () => q().getSpecificLanguagePostsStartingAfter({ documentRef: gone, firestoreLangName: 'Hindi' }),
-    ],
-    ['getLettersStartingAfter', () => q().getLettersStartingAfter({ documentRef: gone, postId: 'x' })],
-    ['getLettersStartingAfterForUser', () => q().getLettersStartingAfterForUser({ documentRef: gone, forUserId: 'x' })],
-    ['getLettersStartingAfterCreatedByUser', () => q().getLettersStartingAfterCreatedByUser({ documentRef: gone, createdUserId: 'x' })],
-  ])('%s fails without sending a query', async (_name, call) => {
+    { name: 'getPublicPostsStartingAfter', call: () => q().getPublicPostsStartingAfter({ documentRef: gone }) },
+    { name: 'getPublicPostsStartingAt', call: () => q().getPublicPostsStartingAt({ documentRef: gone }) },
+    { name: 'getMyPostsStartingAfter', call: () => q().getMyPostsStartingAfter({ documentRef: gone, userId: reader.uid }) },
+    { name: 'getSpecificUserPostsStartingAfter', call: () => q().getSpecificUserPostsStartingAfter({ documentRef: gone, userId: 'x' }) },
+    {
+      name: 'getSpecificLanguagePostsStartingAfter',
+      call: () => q().getSpecificLanguagePostsStartingAfter({ documentRef: gone, firestoreLangName: 'Hindi' }),
+    },
+    { name: 'getLettersStartingAfter', call: () => q().getLettersStartingAfter({ documentRef: gone, postId: 'x' }) },
+    { name: 'getLettersStartingAfterForUser', call: () => q().getLettersStartingAfterForUser({ documentRef: gone, forUserId: 'x' }) },
+    {
+      name: 'getLettersStartingAfterCreatedByUser',
+      call: () => q().getLettersStartingAfterCreatedByUser({ documentRef: gone, createdUserId: 'x' }),
+    },
+  ])('$name fails without sending a query', async ({ call }) => {
     sentQueries.length = 0;
     let promise!: Promise<unknown>;
     expect(() => {
@@ -264,9 +267,9 @@ describe('single reads', () => {
   });
 
   it.each([
-    ['a post', () => q().getPostsCollectionDocumentSnapshot({ documentID: 'noSuchPost' })],
-    ['a letter', () => q().getImagesCollectionDocumentSnapshot({ documentID: 'noSuchLetter' })],
-  ])('of %s that does not exist succeed without data', async (_what, read) => {
+    { name: 'a post', read: () => q().getPostsCollectionDocumentSnapshot({ documentID: 'noSuchPost' }) },
+    { name: 'a letter', read: () => q().getImagesCollectionDocumentSnapshot({ documentID: 'noSuchLetter' }) },
+  ])('of $name that does not exist succeed without data', async ({ read }) => {
     const snap = await read();
     expect(snap.exists).toBe(false);
     expect(snap.data()).toBeUndefined();
@@ -315,17 +318,20 @@ describe('pending checks', () => {
   afterAll(() => signInAs(backend, reader));
 
   it.each([
-    [2, 2, 2],
-    [10, 5, 3],
-  ])('with the limit at %i they return %i pending posts and %i pending letters of the member', async (max, posts, letters) => {
-    LumoConfig.allowedPendingPostsCount = max;
-    const p = await q().getPendingPostsForUser();
-    expect(p.size).toBe(posts);
-    for (const d of p.docs) expect(d.data()).toMatchObject({ [P.createdUserId]: writer.uid, [P.reviewStatus]: 'pending' });
-    const l = await q().getPendingLettersForUser();
-    expect(l.size).toBe(letters);
-    for (const d of l.docs) expect(d.data()).toMatchObject({ [I.createdByuserId]: writer.uid, [I.imgStatus]: 'pending' });
-  });
+    { max: 2, posts: 2, letters: 2 },
+    { max: 10, posts: 5, letters: 3 },
+  ])(
+    'with the limit at $max they return $posts pending posts and $letters pending letters of the member',
+    async ({ max, posts, letters }) => {
+      LumoConfig.allowedPendingPostsCount = max;
+      const p = await q().getPendingPostsForUser();
+      expect(p.size).toBe(posts);
+      for (const d of p.docs) expect(d.data()).toMatchObject({ [P.createdUserId]: writer.uid, [P.reviewStatus]: 'pending' });
+      const l = await q().getPendingLettersForUser();
+      expect(l.size).toBe(letters);
+      for (const d of l.docs) expect(d.data()).toMatchObject({ [I.createdByuserId]: writer.uid, [I.imgStatus]: 'pending' });
+    },
+  );
 
   it.each([0, -1])('fail without a query when the limit is %i', async (max) => {
     LumoConfig.allowedPendingPostsCount = max;

@@ -83,10 +83,10 @@ it('applies every key a document carries', () => {
   expect(errorSpy).not.toHaveBeenCalled();
 });
 
-it.each([
-  ['missing', {}],
-  ['null', { audioSizeLimitMb: null, adsToPostRatio: null, preventNewPosts: null }],
-])('a %s key keeps the previous value, not the built-in one', (_how, second) => {
+it.each<{ name: string; second: DocumentData }>([
+  { name: 'missing', second: {} },
+  { name: 'null', second: { audioSizeLimitMb: null, adsToPostRatio: null, preventNewPosts: null } },
+])('a $name key keeps the previous value, not the built-in one', ({ second }) => {
   const { LumoConfig } = load();
   new LumoConfig({ lumoConfigDocument: snapshot({ audioSizeLimitMb: 5, adsToPostRatio: 9, preventNewPosts: true }) });
   new LumoConfig({ lumoConfigDocument: snapshot(second) });
@@ -153,16 +153,26 @@ describe('a malformed document', () => {
     return Object.fromEntries(fields.map((f, i) => [f, i < stop ? next[f] : previous[f]]));
   };
 
-  it.each([
-    ['a number for a boolean', { preventNewPosts: 1 }, newUpTo('preventNewPosts'), []],
-    ['a text for a boolean', { preventNewLetters: 'true' }, newUpTo('preventNewLetters'), []],
-    ['a real number for an integer', { audioSizeLimitMb: 2.5 }, newUpTo('audioSizeLimitMb'), []],
-    ['a text for an integer', { imageLetterSizeLimitMb: '4' }, newUpTo('imageLetterSizeLimitMb'), []],
-    ['a boolean for an integer', { imagesToPostAdRatio: true }, newUpTo('imagesToPostAdRatio'), []],
-    ['keywords that are not a list', { adkeywords: 'hope' }, newUpTo('allowedPendingPostsCount'), []],
-    ['a keyword that is not a text', { adkeywords: ['hope', 5, 'calm'] }, newUpTo('allowedPendingPostsCount'), ['hope']],
-    ['a bad pending count', { allowedPendingPostsCount: 1.5 }, newUpTo('allowedPendingPostsCount'), ['hope', 'calm']],
-  ])('with %s stops at that key and logs it', (_what, bad, expected, merged) => {
+  it.each<{ name: string; bad: DocumentData; expected: DocumentData; merged: string[] }>([
+    { name: 'a number for a boolean', bad: { preventNewPosts: 1 }, expected: newUpTo('preventNewPosts'), merged: [] },
+    { name: 'a text for a boolean', bad: { preventNewLetters: 'true' }, expected: newUpTo('preventNewLetters'), merged: [] },
+    { name: 'a real number for an integer', bad: { audioSizeLimitMb: 2.5 }, expected: newUpTo('audioSizeLimitMb'), merged: [] },
+    { name: 'a text for an integer', bad: { imageLetterSizeLimitMb: '4' }, expected: newUpTo('imageLetterSizeLimitMb'), merged: [] },
+    { name: 'a boolean for an integer', bad: { imagesToPostAdRatio: true }, expected: newUpTo('imagesToPostAdRatio'), merged: [] },
+    { name: 'keywords that are not a list', bad: { adkeywords: 'hope' }, expected: newUpTo('allowedPendingPostsCount'), merged: [] },
+    {
+      name: 'a keyword that is not a text',
+      bad: { adkeywords: ['hope', 5, 'calm'] },
+      expected: newUpTo('allowedPendingPostsCount'),
+      merged: ['hope'],
+    },
+    {
+      name: 'a bad pending count',
+      bad: { allowedPendingPostsCount: 1.5 },
+      expected: newUpTo('allowedPendingPostsCount'),
+      merged: ['hope', 'calm'],
+    },
+  ])('with $name stops at that key and logs it', ({ bad, expected, merged }) => {
     const { LumoConfig, adKeywords } = load();
     new LumoConfig({ lumoConfigDocument: snapshot(previous) });
 

@@ -89,10 +89,10 @@ it('keeps a status the next document lacks, also across members', () => {
 });
 
 it.each([
-  ['a number for a text', { userAccountStatus: 5 }, 2],
-  ['a number for a timestamp', { userDeviceDetailsUpdatedTime: 1700000000000 }, 4],
-  ['a text for a timestamp', { userTokenRefreshRequestedTime: 'yesterday' }, 5],
-])('stops at %s and logs it', (_what, bad, applied) => {
+  { name: 'a number for a text', bad: { userAccountStatus: 5 }, applied: 2 },
+  { name: 'a number for a timestamp', bad: { userDeviceDetailsUpdatedTime: 1700000000000 }, applied: 4 },
+  { name: 'a text for a timestamp', bad: { userTokenRefreshRequestedTime: 'yesterday' }, applied: 5 },
+])('stops at $name and logs it', ({ bad, applied }) => {
   const { User, Timestamp } = load();
   const first = {
     userUUID: 'old-uuid',

@@ -171,10 +171,14 @@ describe('ID tokens', () => {
   });
 
   test.each([
-    ['well before expiry the cached token is used', refreshMarginMs + 60_000, []],
-    ['within five minutes of expiry a fresh one is fetched first', refreshMarginMs - 60_000, ['/auth/token']],
-    ['an expired token is replaced', -60_000, ['/auth/token']],
-  ])('%s', async (_what, msBeforeExpiry, expectedCalls) => {
+    { name: 'well before expiry the cached token is used', msBeforeExpiry: refreshMarginMs + 60_000, expectedCalls: [] },
+    {
+      name: 'within five minutes of expiry a fresh one is fetched first',
+      msBeforeExpiry: refreshMarginMs - 60_000,
+      expectedCalls: ['/auth/token'],
+    },
+    { name: 'an expired token is replaced', msBeforeExpiry: -60_000, expectedCalls: ['/auth/token'] },
+  ])('$name', async ({ msBeforeExpiry, expectedCalls }) => {
     const cred = await devSignIn(backend, freshEmail());
     const exp = decodeTokenPayload(cred.idToken).exp * 1000;
     const { transport, calls } = recordingTransport();

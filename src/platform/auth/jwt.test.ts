@@ -18,10 +18,10 @@ test('payload text is read as UTF-8', () => {
 });
 
 test.each([
-  ['two parts', 'a.b'],
-  ['a payload that is not JSON', `x.${b64url('nope')}.y`],
-  ['no subject', token({ iat: 1, exp: 2 })],
-  ['characters outside base64url', 'x.@@@@.y'],
-])('refuses a token with %s', (_what, t) => {
-  expect(() => decodeTokenPayload(t)).toThrow();
+  { name: 'two parts', token: 'a.b' },
+  { name: 'a payload that is not JSON', token: `x.${b64url('nope')}.y` },
+  { name: 'no subject', token: token({ iat: 1, exp: 2 }) },
+  { name: 'characters outside base64url', token: 'x.@@@@.y' },
+])('refuses a token with $name', ({ token }) => {
+  expect(() => decodeTokenPayload(token)).toThrow();
 });

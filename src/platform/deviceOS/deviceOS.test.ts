@@ -1,10 +1,10 @@
 import { deviceOSName } from '.';
 
 test.each([
-  ['android', 'Android'],
-  ['ios', 'iOS'],
-  ['web', 'Web'],
-  ['macos', 'iOS'],
-])('%s registers as %s', (os, name) => {
+  { os: 'android', name: 'Android' },
+  { os: 'ios', name: 'iOS' },
+  { os: 'web', name: 'Web' },
+  { os: 'macos', name: 'iOS' },
+])('$os registers as $name', ({ os, name }) => {
   expect(deviceOSName(os)).toBe(name);
 });

@@ -136,42 +136,54 @@ describe('one-shot reads and writes', () => {
   });
 
   test.each([
-    [
-      'updating a missing document',
-      'not-found',
-      (m: Member) =>
+    {
+      name: 'updating a missing document',
+      code: 'not-found',
+      act: (m: Member) =>
         updateDoc(m.db.doc(P.postsCollectionName, 'never-written'), {
           [P.reviewStatus]: 'done',
           [P.postCurrentStatus]: 'active',
           [P.postApprovalOrBanDateTime]: serverTimestamp(),
           [P.postApprovedByUserId]: m.uid,
         }),
-    ],
-    ['reading another member’s private document', 'permission-denied', (m: Member) => getDoc(m.db.doc('users', 'someone-else'))],
-    [
-      'writing a collection members cannot write',
-      'permission-denied',
-      (m: Member) => setDoc(m.db.doc('lumoconfig', 'lumo'), { preventNewPosts: true }),
-    ],
-    ['writing an unknown field', 'invalid-argument', (m: Member) => setDoc(m.db.doc('deviceInfo', m.uid), { nonsense: 1 })],
-    [
-      'a value the wire cannot carry',
-      'invalid-argument',
-      (m: Member) => setDoc(m.db.doc('deviceInfo', m.uid), { deviceToken: undefined as never }),
-    ],
-    ['an unknown collection', 'invalid-argument', (m: Member) => getDoc(m.db.doc('nope', 'x'))],
-    [
-      'an inequality filter',
-      'invalid-argument',
-      async (m: Member) => getDocs(query(m.db.collection('posts'), where('lovedCount', '>' as '==', 1))),
-    ],
-    [
-      'a cursor without orderBy',
-      'invalid-argument',
-      (m: Member) => getDocs(query(m.db.collection('posts'), where(P.createdUserId, '==', m.uid), startAt(1))),
-    ],
-    ['a query that could return unreadable documents', 'permission-denied', (m: Member) => getDocs(m.db.collection(P.postsCollectionName))],
-  ])('%s rejects with %s', async (_what, code, act) => {
+    },
+    {
+      name: 'reading another member’s private document',
+      code: 'permission-denied',
+      act: (m: Member) => getDoc(m.db.doc('users', 'someone-else')),
+    },
+    {
+      name: 'writing a collection members cannot write',
+      code: 'permission-denied',
+      act: (m: Member) => setDoc(m.db.doc('lumoconfig', 'lumo'), { preventNewPosts: true }),
+    },
+    {
+      name: 'writing an unknown field',
+      code: 'invalid-argument',
+      act: (m: Member) => setDoc(m.db.doc('deviceInfo', m.uid), { nonsense: 1 }),
+    },
+    {
+      name: 'a value the wire cannot carry',
+      code: 'invalid-argument',
+      act: (m: Member) => setDoc(m.db.doc('deviceInfo', m.uid), { deviceToken: undefined as never }),
+    },
+    { name: 'an unknown collection', code: 'invalid-argument', act: (m: Member) => getDoc(m.db.doc('nope', 'x')) },
+    {
+      name: 'an inequality filter',
+      code: 'invalid-argument',
+      act: async (m: Member) => getDocs(query(m.db.collection('posts'), where('lovedCount', '>' as '==', 1))),
+    },
+    {
+      name: 'a cursor without orderBy',
+      code: 'invalid-argument',
+      act: (m: Member) => getDocs(query(m.db.collection('posts'), where(P.createdUserId, '==', m.uid), startAt(1))),
+    },
+    {
+      name: 'a query that could return unreadable documents',
+      code: 'permission-denied',
+      act: (m: Member) => getDocs(m.db.collection(P.postsCollectionName)),
+    },
+  ])('$name rejects with $code', async ({ code, act }) => {
     const m = await member();
     await expect((async () => act(m))()).rejects.toMatchObject({ code, message: expect.any(String) });
   });

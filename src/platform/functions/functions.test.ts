@@ -24,21 +24,21 @@ test('a call runs the named operation as the member and hands back its result as
 });
 
 test.each([
-  ['an unknown operation', 'not-found', () => functionsAs(member.idToken).httpsCallable('noSuchThing')({})],
-  [
-    'bad parameters',
-    'invalid-argument',
-    () => functionsAs(member.idToken).httpsCallable('profileVisibilityToggle')({ [S.isProfilePublicToggle]: 'yes' }),
-  ],
-  [
-    'no signed-in member',
-    'unauthenticated',
-    () => functionsAs(null).httpsCallable('profileVisibilityToggle')({ [S.isProfilePublicToggle]: true }),
-  ],
-  [
-    'another member’s post',
-    'permission-denied',
-    async () => {
+  { name: 'an unknown operation', code: 'not-found', call: () => functionsAs(member.idToken).httpsCallable('noSuchThing')({}) },
+  {
+    name: 'bad parameters',
+    code: 'invalid-argument',
+    call: () => functionsAs(member.idToken).httpsCallable('profileVisibilityToggle')({ [S.isProfilePublicToggle]: 'yes' }),
+  },
+  {
+    name: 'no signed-in member',
+    code: 'unauthenticated',
+    call: () => functionsAs(null).httpsCallable('profileVisibilityToggle')({ [S.isProfilePublicToggle]: true }),
+  },
+  {
+    name: 'another member’s post',
+    code: 'permission-denied',
+    call: async () => {
       backend.server.context.store.set('posts', 'someoneElsesPost', {
         userId: 'someone-else',
         reviewStatus: 'done',
@@ -46,19 +46,23 @@ test.each([
       });
       return functionsAs(member.idToken).httpsCallable('deletePost')({ auID: 'someoneElsesPost' });
     },
-  ],
-  [
-    'a region the backend does not serve',
-    'not-found',
-    () =>
+  },
+  {
+    name: 'a region the backend does not serve',
+    code: 'not-found',
+    call: () =>
       createFunctions({
         transport: { baseUrl: backend.server.url, fetch: nodeFetch },
         tokens: tokens(member.idToken),
         region: 'europe-west1',
       }).httpsCallable('profileVisibilityToggle')({ [S.isProfilePublicToggle]: true }),
-  ],
-  ['an unreachable backend', 'unavailable', () => functionsAs(member.idToken, 'http://127.0.0.1:9').httpsCallable('likePost')({})],
-])('%s rejects with %s', async (_what, code, call) => {
+  },
+  {
+    name: 'an unreachable backend',
+    code: 'unavailable',
+    call: () => functionsAs(member.idToken, 'http://127.0.0.1:9').httpsCallable('likePost')({}),
+  },
+])('$name rejects with $code', async ({ code, call }) => {
   const error = await (async () => call())().then(
     () => null,
     (e: unknown) => e,

@@ -46,9 +46,9 @@ describe('web chooser', () => {
   });
 
   test.each([
-    ['the member presses cancel', (w: ReturnType<typeof fakeWindow>) => w.post({ type: 'lumo-signin', cancelled: true })],
-    ['the member closes the popup', (w: ReturnType<typeof fakeWindow>) => w.popup.close()],
-  ])('resolves null when %s', async (_what, act) => {
+    { name: 'the member presses cancel', act: (w: ReturnType<typeof fakeWindow>) => w.post({ type: 'lumo-signin', cancelled: true }) },
+    { name: 'the member closes the popup', act: (w: ReturnType<typeof fakeWindow>) => w.popup.close() },
+  ])('resolves null when $name', async ({ act }) => {
     const w = fakeWindow();
     const result = createWebChooser({ baseUrl: backend, window: w.win, pollMs: 5 }).signIn();
     act(w);
@@ -75,12 +75,16 @@ describe('phone chooser', () => {
   const redirectUrl = 'exp://127.0.0.1:8081/--/auth/chooser';
 
   test.each([
-    ['a chosen account', { type: 'success', url: `${redirectUrl}#idToken=id.token.value&refreshToken=refresh-token&uid=u1` }, credential],
-    ['a cancel in the chooser', { type: 'success', url: `${redirectUrl}#cancelled=1` }, null],
-    ['a closed browser', { type: 'cancel' }, null],
-    ['a dismissed sheet', { type: 'dismiss' }, null],
-    ['a redirect without an answer', { type: 'success', url: redirectUrl }, null],
-  ])('%s', async (_what, answer, expected) => {
+    {
+      name: 'a chosen account',
+      answer: { type: 'success', url: `${redirectUrl}#idToken=id.token.value&refreshToken=refresh-token&uid=u1` },
+      expected: credential,
+    },
+    { name: 'a cancel in the chooser', answer: { type: 'success', url: `${redirectUrl}#cancelled=1` }, expected: null },
+    { name: 'a closed browser', answer: { type: 'cancel' }, expected: null },
+    { name: 'a dismissed sheet', answer: { type: 'dismiss' }, expected: null },
+    { name: 'a redirect without an answer', answer: { type: 'success', url: redirectUrl }, expected: null },
+  ])('$name', async ({ answer, expected }) => {
     const asked: string[][] = [];
     const chooser = createNativeChooser({
       baseUrl: backend,

@@ -15,21 +15,21 @@ interface Place {
   process(): SqlPort;
 }
 
-const engines: [string, () => Place][] = [
-  [
-    'better-sqlite3 on a file',
-    () => {
+const engines: { name: string; makePlace: () => Place }[] = [
+  {
+    name: 'better-sqlite3 on a file',
+    makePlace: () => {
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-sql-'));
       return { file: path.join(dir, 'test.db'), process: createNodeSqlPort };
     },
-  ],
-  [
-    'sql.js kept in IndexedDB',
-    () => {
+  },
+  {
+    name: 'sql.js kept in IndexedDB',
+    makePlace: () => {
       const browser = new IDBFactory();
       return { file: '/documents/test.db', process: () => createWebSqlPort({ indexedDB: browser, wasmLocation: wasm }) };
     },
-  ],
+  },
 ];
 
 const schema = {
@@ -43,7 +43,7 @@ const schema = {
 const tableNames = async (db: SqlDatabase) =>
   (await db.select("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).map((r) => r.name);
 
-describe.each(engines)('SQL port: %s', (_name, makePlace) => {
+describe.each(engines)('SQL port: $name', ({ makePlace }) => {
   let place: Place;
   beforeEach(() => {
     place = makePlace();

@@ -60,10 +60,15 @@ test('the author gets metadata and a download address that serves the bytes', as
 });
 
 test.each([
-  ['a member who may not read the pending post', 'storage/unauthorized', 'other', () => recordingPath],
-  ['an object that was never stored', 'storage/object-not-found', 'author', () => `recordings/${author.uid}/neverStored.m4a`],
-  ['no signed-in member', 'storage/unauthenticated', 'nobody', () => recordingPath],
-])('%s is refused with %s', async (_what, code, who, pathOf) => {
+  { name: 'a member who may not read the pending post', code: 'storage/unauthorized', who: 'other', pathOf: () => recordingPath },
+  {
+    name: 'an object that was never stored',
+    code: 'storage/object-not-found',
+    who: 'author',
+    pathOf: () => `recordings/${author.uid}/neverStored.m4a`,
+  },
+  { name: 'no signed-in member', code: 'storage/unauthenticated', who: 'nobody', pathOf: () => recordingPath },
+])('$name is refused with $code', async ({ code, who, pathOf }) => {
   const token =
     who === 'author' ? author.idToken : who === 'other' ? (await devSignIn(backend, 'storage-other@example.com')).idToken : null;
   await expect(storageAs(token).getDownloadURL(pathOf())).rejects.toMatchObject({ code });

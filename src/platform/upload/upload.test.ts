@@ -86,18 +86,23 @@ test('a recording kept at a browser file-store path posts from its media source 
 });
 
 test.each([
-  ['no ID token', false, () => ({}), 401],
-  ['a size header that does not match the file', true, () => ({ headers: { 'recording-file-size': '1.5' } }), 476],
-  [
-    'bytes that are not a recording',
-    true,
-    () => ({
+  { name: 'no ID token', signedIn: false, overrides: () => ({}), expected: 401 },
+  {
+    name: 'a size header that does not match the file',
+    signedIn: true,
+    overrides: () => ({ headers: { 'recording-file-size': '1.5' } }),
+    expected: 476,
+  },
+  {
+    name: 'bytes that are not a recording',
+    signedIn: true,
+    overrides: () => ({
       headers: { 'recording-file-size': megabytes(9) },
       file: { source: blobSource(new browser.Blob(['not audio'])), filename: 'x.m4a', contentType: 'audio/mp4' },
     }),
-    477,
-  ],
-])('a refusal resolves with its status: %s', async (_what, signedIn, overrides, expected) => {
+    expected: 477,
+  },
+])('a refusal resolves with its status: $name', async ({ signedIn, overrides, expected }) => {
   const token = signedIn ? (await devSignIn(backend, 'refused@example.com')).idToken : null;
   const { status } = await uploader(fixedToken(token)).upload(audioRequest(overrides()));
   expect(status).toBe(expected);
