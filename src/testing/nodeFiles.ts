@@ -31,6 +31,7 @@ export function createNodeFilesPort(documentsDirectory: string): FilesPort {
     },
     isFile: (path) => fs.statSync(path, { throwIfNoEntry: false })?.isFile() === true,
     fileSize: (path) => fs.statSync(regularFile(path)).size,
+    modifiedAt: async (path) => fs.statSync(regularFile(path)).mtimeMs,
     async writeFile(path, bytes) {
       fs.writeFileSync(path, bytes);
     },

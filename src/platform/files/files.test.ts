@@ -68,6 +68,22 @@ describe('browser files', () => {
     expect(await reloaded.readFile(`${docs}/f`)).toEqual(bytes(7));
   });
 
+  it('tells when a file was last written, across a reload, and nothing for a directory or a missing file', async () => {
+    const files = await ready(browser);
+    await files.makeDirectory(`${docs}/dir`);
+    const before = Date.now();
+    await files.writeFile(`${docs}/dir/r_1.m4a`, bytes(1));
+    const first = await files.modifiedAt(`${docs}/dir/r_1.m4a`);
+    expect(first).toBeGreaterThanOrEqual(before);
+    expect(first).toBeLessThanOrEqual(Date.now());
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await files.writeFile(`${docs}/dir/r_1.m4a`, bytes(2));
+    const reloaded = await ready(browser);
+    expect(await reloaded.modifiedAt(`${docs}/dir/r_1.m4a`)).toBeGreaterThan(first);
+    await expect(reloaded.modifiedAt(`${docs}/dir`)).rejects.toMatchObject({ code: 'not-found' });
+    await expect(reloaded.modifiedAt(`${docs}/dir/none.m4a`)).rejects.toMatchObject({ code: 'not-found' });
+  });
+
   it.each([
     { name: 'into a missing directory', path: `${docs}/nowhere/f.m4a` },
     { name: 'outside the documents directory', path: '/elsewhere/f.m4a' },

@@ -45,6 +45,11 @@ export const filesPort: FilesPort = {
   },
   isFile,
   fileSize: (path) => regularFile(path).size,
+  async modifiedAt(path) {
+    const time = regularFile(path).info().modificationTime;
+    if (time === undefined) throw new LumoError('unavailable', `no modification time for ${path}`);
+    return time;
+  },
   async writeFile(path, bytes) {
     const file = new File(toUri(path));
     if (!file.exists) file.create();

@@ -16,7 +16,8 @@ const IDB_NAME = 'lumo-files';
 const ENTRIES = 'entries';
 const CONTENTS = 'contents';
 
-type Entry = { kind: 'dir' } | { kind: 'file'; size: number };
+// Files written before modification times were kept have none.
+type Entry = { kind: 'dir' } | { kind: 'file'; size: number; modified?: number };
 
 interface Backing {
   entries(): Promise<[string, Entry][]>;
@@ -147,14 +148,21 @@ export function createWebFilesPort(options: WebFilesOptions = {}): FilesPort {
     },
     isFile: (path) => entryOf(path)?.kind === 'file',
     fileSize: (path) => fileEntry(path).size,
+    async modifiedAt(path) {
+      await load();
+      const { modified } = fileEntry(path);
+      if (modified === undefined) throw new LumoError('unavailable', `no modification time for ${path}`);
+      return modified;
+    },
     async writeFile(path, bytes) {
       const entries = await load();
       const p = inside(path);
       if (entries.get(parentOf(p))?.kind !== 'dir') throw new LumoError('not-found', `no directory for ${path}`);
       if (entries.get(p)?.kind === 'dir') throw new LumoError('already-exists', `${path} is a directory`);
       const copy = new Uint8Array(bytes);
-      await backing.apply([[p, { kind: 'file', size: copy.byteLength }, copy]]);
-      entries.set(p, { kind: 'file', size: copy.byteLength });
+      const entry: Entry = { kind: 'file', size: copy.byteLength, modified: Date.now() };
+      await backing.apply([[p, entry, copy]]);
+      entries.set(p, entry);
     },
     readFile,
     async deleteFile(path) {

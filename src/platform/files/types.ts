@@ -17,6 +17,8 @@ export interface FilesPort {
   isFile(path: string): boolean;
   /** Size in bytes; throws when `path` is not a regular file. */
   fileSize(path: string): number;
+  /** When the file was last written, in milliseconds since the epoch; rejects when `path` is not a regular file. */
+  modifiedAt(path: string): Promise<number>;
   /** Creates or replaces a file; its directory must exist. */
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
   readFile(path: string): Promise<Uint8Array>;
