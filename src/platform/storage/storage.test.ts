@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { LumoConfigCollection as C, FirestorePostsCollection as P, lumoConfigDocumentName } from '../../database/firestoremodel';
+import { sizeHeaderText } from '../../protocol/uploadForm';
 import { browserXhr, devSignIn, nodeFetch, startTestBackend, type TestBackend } from '../../testing/backend';
 import type { TokenSource } from '../transport';
 import { createUploader, makeFilePart } from '../upload/index.web';
@@ -28,7 +29,7 @@ beforeAll(async () => {
   });
   const { status } = await up.upload({
     url: `${backend.server.url}/app/postAudio`,
-    headers: { 'recording-file-size': (recording.length / 1048576).toFixed(6) },
+    headers: { 'recording-file-size': sizeHeaderText(recording.length) },
     fields: [
       [P.postReactionByauthor, 'Feeling awesomeee! '],
       [P.postLanguage, 'Tamil'],

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { LumoConfigCollection as C, FirestorePostsCollection as P, lumoConfigDocumentName } from '../../database/firestoremodel';
+import { sizeHeaderText } from '../../protocol/uploadForm';
 import { IDBFactory } from 'fake-indexeddb';
 import { browserXhr, devSignIn, startTestBackend, type TestBackend } from '../../testing/backend';
 import { createWebFilesPort } from '../files/index.web';
@@ -38,12 +39,10 @@ function uploader(tokens?: TokenSource) {
 
 const blobSource = (blob: Blob, type = 'audio/mp4'): MediaSource => ({ kind: 'blob', blob, name: 'r_1700000000000.m4a', type });
 
-const megabytes = (bytes: number) => (bytes / (1024 * 1024)).toFixed(6);
-
 function audioRequest(overrides: Partial<UploadRequest> = {}): UploadRequest {
   return {
     url: `${backend.server.url}/app/postAudio`,
-    headers: { 'recording-file-size': megabytes(recording.length) },
+    headers: { 'recording-file-size': sizeHeaderText(recording.length) },
     fields: [
       [P.postReactionByauthor, 'Just another day.. '],
       [P.postLanguage, 'Kannada'],
@@ -97,7 +96,7 @@ test.each([
     name: 'bytes that are not a recording',
     signedIn: true,
     overrides: () => ({
-      headers: { 'recording-file-size': megabytes(9) },
+      headers: { 'recording-file-size': sizeHeaderText(9) },
       file: { source: blobSource(new browser.Blob(['not audio'])), filename: 'x.m4a', contentType: 'audio/mp4' },
     }),
     expected: 477,
