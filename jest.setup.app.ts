@@ -6,3 +6,16 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 
 // The network-state library's own stand-in: its native module exists only on a device.
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
+
+// expo-audio's players are native objects; tests hand in their own players through the ports.
+// Its recording constants are plain values and stay real.
+jest.mock('expo-audio', () => {
+  const noDevice = () => {
+    throw new Error('no audio device under jest: hand in a player or recorder through setPorts');
+  };
+  return {
+    ...jest.requireActual('expo-audio/build/RecordingConstants'),
+    createAudioPlayer: noDevice,
+    AudioModule: { requestRecordingPermissionsAsync: noDevice },
+  };
+});

@@ -7,12 +7,22 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { tsImport } from 'tsx/esm/api';
-import { tests } from './signin.e2e.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
 const artifacts = path.join(root, 'e2e', 'artifacts');
 const only = process.argv[2];
+
+/** Every road file beside this one, in name order, each exporting its `tests`. */
+async function loadTests() {
+  const here = path.dirname(fileURLToPath(import.meta.url));
+  const files = fs
+    .readdirSync(here)
+    .filter((f) => f.endsWith('.e2e.mjs'))
+    .sort();
+  const loaded = await Promise.all(files.map((f) => import(path.join(here, f))));
+  return loaded.flatMap((m) => m.tests);
+}
 
 /** The browser to drive, and where it came from, for the run's log. */
 async function findChromium() {
@@ -76,7 +86,7 @@ async function main() {
   let passed = 0;
   let failed = 0;
   try {
-    for (const t of tests) {
+    for (const t of await loadTests()) {
       if (only && !t.name.includes(only)) continue;
       const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
       const page = await context.newPage();

@@ -1,150 +1,101 @@
-// Temporary root screen: proves the state layer end to end (sign-in through
-// the auth bloc, the local store, the live configuration) until the real
-// navigation lands.
-import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { LumoConfig } from './auth/firestoreListenerModels/LumoConfig';
+// The root of the app: a see-through status bar and portrait only, then the
+// run's one MainBloc above every screen, the navigator and the splash screen.
+import { useEffect, useMemo, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { MainBloc } from './bloc/bloc_main';
 import { LumoMainProvider } from './bloc/provider_main';
-import { LumoConfigCollection } from './database/firestoremodel';
-import { Common } from './database/localdbmodel';
-import { getAuth } from './platform/auth';
+import { ExitAppContext, ExitConfirmationOnHome } from './commons/exitConfirmation';
+import { loadAppFonts } from './commons/fonts';
+import { LumoColors } from './commons/theme';
+import { ModalHostProvider } from './commons/ui/modalHost';
+import { backChain } from './navigation/backChain';
+import { RootNavigator } from './navigation/RootNavigator';
+import { backPress } from './platform/back';
+import { orientation } from './platform/orientation';
+import { SplashContent } from './splash/splashContent';
+import { SplashScreen } from './splash/splash';
 
-const colors = { background: '#000000', primary: '#8bc34a', text: '#ffffff', muted: '#9e9e9e', error: '#ff5252' };
+type Start = { state: 'pending' } | { state: 'failed' } | { state: 'ready'; mainBloc: MainBloc };
 
-const switches = [LumoConfigCollection.preventNewPosts, LumoConfigCollection.preventNewLetters] as const;
-type Switches = Record<(typeof switches)[number], boolean>;
+function instantiateMainBloc(): MainBloc {
+  return new MainBloc();
+}
 
-const readSwitches = (): Switches => ({ preventNewPosts: LumoConfig.preventNewPosts, preventNewLetters: LumoConfig.preventNewLetters });
+export default function MyApp() {
+  const [start, setStart] = useState<Start>({ state: 'pending' });
+  const [closed, setClosed] = useState(false);
 
-/** The signed-in member's id, undefined until the first auth event. */
-function useMemberId(mainBloc: MainBloc): string | null | undefined {
-  const [uid, setUid] = useState<string | null | undefined>(undefined);
   useEffect(() => {
-    const sub = mainBloc.lumoAuth.onAuthStateChanged.subscribe({ next: setUid, error: () => setUid(null) });
-    return () => sub.unsubscribe();
-  }, [mainBloc]);
-  return uid;
-}
+    orientation.makeStatusBarTransparent();
+    const orientationFuture = orientation.lockPortraitUp();
+    let mounted = true;
+    let mainBloc: MainBloc | null = null;
+    // Fonts load alongside; a font that fails falls back and never holds the app.
+    Promise.all([orientationFuture, loadAppFonts()]).then(
+      () => {
+        if (!mounted) return;
+        mainBloc = instantiateMainBloc();
+        setStart({ state: 'ready', mainBloc });
+      },
+      () => mounted && setStart({ state: 'failed' }),
+    );
+    return () => {
+      mounted = false;
+      if (mainBloc) {
+        mainBloc.genericBloc.disposeStreams();
+        mainBloc.lumoAuth.stopListeningToFirestoreDocuments();
+      }
+    };
+  }, []);
 
-/** Enters a member's session: their local row, the live documents; answers how to leave it. */
-function startSession(mainBloc: MainBloc, uid: string, onConfig: () => void): () => void {
-  mainBloc.currentLoggedInUserId = uid;
-  mainBloc.db.createUser(new Common(uid, '')).catch(() => undefined);
-  mainBloc.lumoAuth.startListeningToFirestoreDocuments(mainBloc);
-  const sub = mainBloc.lumoAuth.hasLumoConfigDataUpdated$?.listen(onConfig);
-  return () => {
-    sub?.cancel();
-    mainBloc.lumoAuth.stopListeningToFirestoreDocuments();
-  };
-}
+  // Every system back press goes down the one chain; one nobody takes leaves the app.
+  useEffect(
+    () =>
+      backPress.onBackPress(() => {
+        if (!backChain.press()) backPress.exitApp();
+      }),
+    [],
+  );
 
-/** While a member is signed in, the configuration switches as the live document sets them. */
-function useSignedInSession(mainBloc: MainBloc, uid: string | null | undefined): Switches | null {
-  const [values, setValues] = useState<{ uid: string; switches: Switches } | null>(null);
-  useEffect(() => {
-    if (!uid) return;
-    return startSession(mainBloc, uid, () => setValues({ uid, switches: readSwitches() }));
-  }, [mainBloc, uid]);
-  return values && values.uid === uid ? values.switches : null;
-}
+  const exitApp = useMemo(
+    () => () => {
+      backPress.exitApp();
+      // A browser tab the app did not open stays; it then shows that the app has closed.
+      setClosed(true);
+    },
+    [],
+  );
 
-export default function Root() {
-  const [mainBloc] = useState(() => new MainBloc());
+  if (closed) return <ClosedScreen />;
+  if (start.state !== 'ready') return <SplashContent showError={false} />;
   return (
-    <LumoMainProvider lumoMainBloc={mainBloc}>
-      <Home mainBloc={mainBloc} />
-    </LumoMainProvider>
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <ExitAppContext.Provider value={exitApp}>
+          <LumoMainProvider lumoMainBloc={start.mainBloc}>
+            <ModalHostProvider>
+              <ExitConfirmationOnHome exit={exitApp} />
+              <RootNavigator home={() => <SplashScreen />} />
+            </ModalHostProvider>
+          </LumoMainProvider>
+        </ExitAppContext.Provider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
 
-function Home({ mainBloc }: { mainBloc: MainBloc }) {
-  const uid = useMemberId(mainBloc);
-  const values = useSignedInSession(mainBloc, uid);
-  const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
-
-  const signIn = useCallback(async () => {
-    setBusy(true);
-    setMessage(null);
-    try {
-      await mainBloc.lumoAuth.performGoogleSignIn();
-    } catch {
-      setMessage('Login failed. Please retry.');
-    } finally {
-      setBusy(false);
-    }
-  }, [mainBloc]);
-
-  const signOut = useCallback(async () => {
-    setBusy(true);
-    setMessage(null);
-    try {
-      await mainBloc.lumoAuth.signOut();
-    } catch {
-      setMessage('Sign-out failed. Please retry.');
-    } finally {
-      setBusy(false);
-    }
-  }, [mainBloc]);
-
+function ClosedScreen() {
   return (
-    <View style={styles.screen}>
-      <StatusBar style="light" />
-      <Text style={styles.title} accessibilityRole="header">
-        Lumo
-      </Text>
-      {uid === undefined ? (
-        <ActivityIndicator color={colors.primary} />
-      ) : uid ? (
-        <>
-          <Text style={styles.text} testID="memberEmail">
-            {getAuth().currentUser?.email ?? ''}
-          </Text>
-          <View style={styles.switches}>
-            {switches.map((key) => (
-              <Text key={key} style={styles.mono} testID={key}>
-                {`${key}: ${values ? String(values[key]) : '…'}`}
-              </Text>
-            ))}
-          </View>
-          <Button label="Sign out" testID="signOutButton" onPress={signOut} disabled={busy} />
-        </>
-      ) : (
-        <Button label="Sign in with Google" testID="signInButton" onPress={signIn} disabled={busy} />
-      )}
-      {message ? (
-        <Text style={styles.error} accessibilityRole="alert" testID="message">
-          {message}
-        </Text>
-      ) : null}
+    <View style={styles.closed} testID="app-closed">
+      <Text style={styles.closedText}>Lumo is closed. You can close this tab.</Text>
     </View>
   );
 }
 
-function Button(props: { label: string; testID: string; onPress: () => void; disabled?: boolean }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      testID={props.testID}
-      onPress={props.onPress}
-      disabled={props.disabled}
-      style={({ pressed }) => [styles.button, (pressed || props.disabled) && styles.buttonDim]}
-    >
-      <Text style={styles.buttonText}>{props.label}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
-  title: { color: colors.primary, fontSize: 40, fontWeight: '700' },
-  text: { color: colors.text, fontSize: 16 },
-  mono: { color: colors.text, fontSize: 15, fontFamily: 'monospace' },
-  switches: { alignItems: 'center', gap: 6 },
-  error: { color: colors.error, fontSize: 14 },
-  button: { backgroundColor: colors.primary, borderRadius: 24, paddingHorizontal: 24, paddingVertical: 12 },
-  buttonDim: { opacity: 0.6 },
-  buttonText: { color: '#000000', fontSize: 16, fontWeight: '600' },
+  fill: { flex: 1, backgroundColor: LumoColors.black },
+  closed: { flex: 1, backgroundColor: LumoColors.black, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  closedText: { color: LumoColors.hint, fontSize: 16, textAlign: 'center' },
 });

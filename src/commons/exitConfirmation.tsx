@@ -1,7 +1,8 @@
 // The exit confirmation a back press on the home screen asks.
 import { createContext, useContext } from 'react';
 import { AlertDialog, DialogTextButton } from './ui/dialog';
-import type { ModalHost } from './ui/modalHost';
+import { useModalHost, type ModalHost } from './ui/modalHost';
+import { BackLayer, useBackHandler } from '../navigation/backChain';
 import { LumoColors, white } from './theme';
 
 /** Shows the confirmation; true when the member chose to leave. A back press answers "Cancel". */
@@ -14,7 +15,13 @@ export function showConfirmationAlertDialog(host: ModalHost): Promise<boolean> {
         actions={
           <>
             <DialogTextButton label="Yes, Exit" color={white(70)} onPress={() => close(true)} />
-            <DialogTextButton label="Cancel" color={LumoColors.white} backgroundColor={LumoColors.primary} raised onPress={() => close(false)} />
+            <DialogTextButton
+              label="Cancel"
+              color={LumoColors.white}
+              backgroundColor={LumoColors.primary}
+              raised
+              onPress={() => close(false)}
+            />
           </>
         }
       />
@@ -31,4 +38,14 @@ export const useExitApp = () => useContext(ExitAppContext);
 /** Asks, and leaves when the member says so. */
 export async function confirmAndExit(host: ModalHost, exit: () => void): Promise<void> {
   if (await showConfirmationAlertDialog(host)) exit();
+}
+
+/** Last in the back chain: with nothing on top and no page taking the press, ask before leaving. */
+export function ExitConfirmationOnHome({ exit }: { exit: () => void }) {
+  const host = useModalHost();
+  useBackHandler(BackLayer.Root, () => {
+    void confirmAndExit(host, exit);
+    return true;
+  });
+  return null;
 }

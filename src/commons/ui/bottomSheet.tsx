@@ -1,6 +1,6 @@
 // A modal bottom sheet: the panel rises from the bottom over a dimmed barrier.
 // A tap inside the panel does nothing; a tap on the barrier or a drag down closes it.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, PanResponder, Pressable, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import { canUseNativeDriver } from '../../lumoanimations/nativeDriver';
 
@@ -17,34 +17,34 @@ export function BottomSheetFrame({ options, onClose, children }: { options: Bott
   const { height } = useWindowDimensions();
   const panelHeight = Math.round(height * options.heightFraction);
   const [rise] = useState(() => new Animated.Value(panelHeight));
-  const closing = useRef(false);
-  const closeOnce = useRef(onClose);
-  closeOnce.current = () => {
-    if (closing.current) return;
-    closing.current = true;
-    onClose();
-  };
-
   useEffect(() => {
     Animated.timing(rise, { toValue: 0, duration: 200, useNativeDriver: canUseNativeDriver() }).start();
   }, [rise]);
 
-  const drag = useRef(
-    PanResponder.create({
+  // Made once: the host's closer of this sheet never changes, and it must run only once.
+  const [drag] = useState(() => {
+    let closed = false;
+    const closeOnce = () => {
+      if (closed) return;
+      closed = true;
+      onClose();
+    };
+    const responder = PanResponder.create({
       onMoveShouldSetPanResponder: (_e, g) => g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx),
       onPanResponderMove: (_e, g) => rise.setValue(Math.max(0, g.dy)),
       onPanResponderRelease: (_e, g) => {
-        if (g.dy > dragToClose) closeOnce.current();
+        if (g.dy > dragToClose) closeOnce();
         else Animated.timing(rise, { toValue: 0, duration: 120, useNativeDriver: canUseNativeDriver() }).start();
       },
-    }),
-  ).current;
+    });
+    return { handlers: responder.panHandlers, closeOnce };
+  });
 
   const panel: ViewStyle = { height: panelHeight, backgroundColor: options.backgroundColor };
   return (
     <View style={StyleSheet.absoluteFill} testID={options.testID}>
-      <Pressable style={styles.barrier} onPress={() => closeOnce.current()} testID="bottom-sheet-barrier" accessibilityLabel="Close" />
-      <Animated.View style={[styles.panel, panel, { transform: [{ translateY: rise }] }]} {...drag.panHandlers}>
+      <Pressable style={styles.barrier} onPress={drag.closeOnce} testID="bottom-sheet-barrier" accessibilityLabel="Close" />
+      <Animated.View style={[styles.panel, panel, { transform: [{ translateY: rise }] }]} {...drag.handlers}>
         {/* The tap catcher: a tap inside the panel never reaches the barrier. */}
         <Pressable style={styles.fill} onPress={() => {}} testID="bottom-sheet-panel" accessible={false}>
           {children}

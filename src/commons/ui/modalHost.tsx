@@ -8,7 +8,14 @@ import { DialogFrame, type DialogOptions } from './dialog';
 
 type Entry =
   | { id: number; kind: 'sheet'; options: BottomSheetOptions; content: ReactNode }
-  | { id: number; kind: 'dialog'; options: DialogOptions; content: (close: (result: unknown) => void) => ReactNode; settle: (result: unknown) => void };
+  | {
+      id: number;
+      kind: 'dialog';
+      options: DialogOptions;
+      content: (close: (result: unknown) => void) => ReactNode;
+      backResult: unknown;
+      settle: (result: unknown) => void;
+    };
 
 export interface ModalHost {
   /**
@@ -35,7 +42,6 @@ export function ModalHostProvider({ children }: { children?: ReactNode }) {
   const [entries, setEntries] = useState<Entry[]>([]);
   const live = useRef<Entry[]>([]);
   const nextId = useRef(0);
-  const backResults = useRef(new Map<number, unknown>());
 
   const update = useCallback((change: (list: Entry[]) => Entry[]) => {
     live.current = change(live.current);
@@ -62,17 +68,14 @@ export function ModalHostProvider({ children }: { children?: ReactNode }) {
       showDialog<T>(content: (close: (result: T) => void) => ReactNode, options: DialogOptions & { backResult: T }) {
         return new Promise<T>((resolve) => {
           const id = ++nextId.current;
-          backResults.current.set(id, options.backResult);
-          const settle = (result: unknown) => {
-            backResults.current.delete(id);
-            resolve(result as T);
-          };
-          update((list) => [...list, { id, kind: 'dialog', options, content: content as (close: (r: unknown) => void) => ReactNode, settle }]);
+          const settle = (result: unknown) => resolve(result as T);
+          const render = content as (close: (r: unknown) => void) => ReactNode;
+          update((list) => [...list, { id, kind: 'dialog', options, content: render, backResult: options.backResult, settle }]);
         });
       },
       pop() {
         const top = live.current[live.current.length - 1];
-        if (top) close(top.id, backResults.current.get(top.id));
+        if (top) close(top.id, top.kind === 'dialog' ? top.backResult : undefined);
       },
       get openCount() {
         return live.current.length;
@@ -97,14 +100,19 @@ export function ModalHostProvider({ children }: { children?: ReactNode }) {
               {entry.content}
             </BottomSheetFrame>
           ) : (
-            <DialogFrame key={entry.id} options={entry.options} onBarrierTap={() => close(entry.id, backResults.current.get(entry.id))}>
-              {entry.content((result) => close(entry.id, result))}
+            <DialogFrame key={entry.id} options={entry.options} onBarrierTap={() => close(entry.id, entry.backResult)}>
+              <DialogBody render={entry.content} close={(result) => close(entry.id, result)} />
             </DialogFrame>
           ),
         )}
       </View>
     </ModalHostContext.Provider>
   );
+}
+
+/** Builds a dialog's content with the closer of that very dialog. */
+function DialogBody({ render, close }: { render: (close: (result: unknown) => void) => ReactNode; close: (result: unknown) => void }) {
+  return render(close);
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -26,7 +26,9 @@ export function useSnackbar(): [ReactElement | null, (text: string) => void] {
     text === null ? null : (
       <View style={styles.bar} accessibilityRole="alert" testID="snackbar">
         <Icon glyph={Glyphs.infoCircle} color={LumoColors.red} size={18} />
-        <Text style={styles.text}>{text}</Text>
+        <Text style={styles.text} testID="snackbar-text">
+          {text}
+        </Text>
       </View>
     );
   return [element, show];

@@ -1,0 +1,41 @@
+// The root navigator: the home screen and every overlay built so far, each
+// with its barrier and entrance. Back presses reach it through the back chain.
+import { NavigationContainer, useNavigationContainerRef, DarkTheme, type Theme } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import type { ReactNode } from 'react';
+import { LumoColors } from '../commons/theme';
+import { LandingPageSubMenuMain } from '../overlays/aboutLumo/LandingPageSubMenu/LandingPageSubMenuMain';
+import { BackLayer, useBackHandler } from './backChain';
+import { overlayRouteOptions } from './overlayRoute';
+import type { RootStackParamList } from './routes';
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+const navigationTheme: Theme = {
+  ...DarkTheme,
+  colors: {
+    ...DarkTheme.colors,
+    primary: LumoColors.primary,
+    background: LumoColors.black,
+    card: LumoColors.black,
+    text: LumoColors.white,
+  },
+};
+
+export function RootNavigator({ home }: { home: () => ReactNode }) {
+  const navigation = useNavigationContainerRef<RootStackParamList>();
+  // The overlay on top closes on a back press, after any sheet or dialog and the screen's own handler.
+  useBackHandler(BackLayer.Navigator, () => {
+    if (!navigation.isReady() || !navigation.canGoBack()) return false;
+    navigation.goBack();
+    return true;
+  });
+  return (
+    <NavigationContainer ref={navigation} theme={navigationTheme} documentTitle={{ enabled: false }}>
+      <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false, cardStyle: { backgroundColor: LumoColors.black } }}>
+        <Stack.Screen name="Home">{home}</Stack.Screen>
+        <Stack.Screen name="LandingPageSubMenuMain" component={LandingPageSubMenuMain} options={overlayRouteOptions(0.9, 500)} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
