@@ -101,7 +101,7 @@ export const getAuth = madeFromPorts(
 );
 
 /** The signed-in member's ID tokens, for the ports that call as the member. */
-export const memberTokens = (): TokenSource => tokenSourceOf(getAuth());
+const memberTokens = (): TokenSource => tokenSourceOf(getAuth());
 
 export const getDocuments = madeFromPorts(
   () => new DocumentsClient({ transport: getPort('transport'), tokens: memberTokens() }),

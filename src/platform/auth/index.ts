@@ -1,2 +1,2 @@
 export * from './auth';
-export { getAuth, memberTokens } from '../ports';
+export { getAuth } from '../ports';
