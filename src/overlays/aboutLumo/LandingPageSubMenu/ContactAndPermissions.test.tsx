@@ -13,9 +13,12 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 it.each([
-  [LandingPageSubType.ContactUs, [phone, email]],
-  [LandingPageSubType.SafeApp, ['Access to your microphone', 'Access to your pictures and phone memory', 'Access to your email id']],
-])('the rows of %s only show their text: a tap does nothing', async (kind, rowTexts) => {
+  { kind: LandingPageSubType.ContactUs, rowTexts: [phone, email] },
+  {
+    kind: LandingPageSubType.SafeApp,
+    rowTexts: ['Access to your microphone', 'Access to your pictures and phone memory', 'Access to your email id'],
+  },
+])('the rows of $kind only show their text: a tap does nothing', async ({ kind, rowTexts }) => {
   const openURL = jest.spyOn(Linking, 'openURL');
   await openStaticPage(kind);
   for (const text of rowTexts) {

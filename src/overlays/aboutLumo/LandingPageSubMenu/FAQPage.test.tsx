@@ -58,22 +58,23 @@ it('rows open and close independently of each other', () => {
 });
 
 it.each([
-  [
-    7,
-    'Lumo strives to be spam, non negative, abuse free platform. We have awesome volunteers who help do a quick review of the content posted by you.',
-  ],
-  [9, "No, we don't.We may only send a welcome email."],
-])('row %d answers in its own words once opened', (n, answer) => {
+  {
+    n: 7,
+    answer:
+      'Lumo strives to be spam, non negative, abuse free platform. We have awesome volunteers who help do a quick review of the content posted by you.',
+  },
+  { n: 9, answer: "No, we don't.We may only send a welcome email." },
+])('row $n answers in its own words once opened', ({ n, answer }) => {
   expect(screen.queryByText(answer)).toBeNull();
   toggle(n);
   expect(screen.getByText(answer)).toBeOnTheScreen();
 });
 
 it.each([
-  [3, ['email', 'formUrl']],
-  [10, ['email']],
-  [15, ['formUrl']],
-] as const)("row %d points to the operator's %j from the settings", (n, keys) => {
+  { n: 3, keys: ['email', 'formUrl'] },
+  { n: 10, keys: ['email'] },
+  { n: 15, keys: ['formUrl'] },
+] as const)("row $n points to the operator's $keys from the settings", ({ n, keys }) => {
   const mentioning = (value: string) => screen.queryByText(value, { exact: false });
   for (const key of keys) expect(mentioning(getSettings().contact[key])).toBeNull();
   toggle(n);

@@ -40,12 +40,12 @@ it.each(everyKind.map((kind) => [kind, kind === LandingPageSubType.SafeApp ? 0 :
 );
 
 it.each([
-  [LandingPageSubType.AboutLumo, LumoColors.primary],
-  [LandingPageSubType.FAQs, LumoColors.primary],
-  [LandingPageSubType.Legal, LumoColors.primary],
-  [LandingPageSubType.ContactUs, LumoColors.pinkAccent],
-  [LandingPageSubType.AdditionalCredits, LumoColors.pinkAccent],
-])('%s is titled with the product word in %s', async (kind, color) => {
+  { kind: LandingPageSubType.AboutLumo, color: LumoColors.primary },
+  { kind: LandingPageSubType.FAQs, color: LumoColors.primary },
+  { kind: LandingPageSubType.Legal, color: LumoColors.primary },
+  { kind: LandingPageSubType.ContactUs, color: LumoColors.pinkAccent },
+  { kind: LandingPageSubType.AdditionalCredits, color: LumoColors.pinkAccent },
+])('$kind is titled with the product word in $color', async ({ kind, color }) => {
   await openStaticPage(kind);
   expect(StyleSheet.flatten(within(screen.getByRole('header', { name: 'Lumo' })).getByText('Lumo').props.style)).toMatchObject({
     fontFamily: 'Pacifico',
