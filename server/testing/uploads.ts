@@ -16,6 +16,37 @@ export const fileFixtures = {
 
 export const read = (file: string) => fs.readFileSync(file);
 
+/** The demo recording grown to exactly `bytes` by a trailing "free" box, as recorders leave room for one. */
+export function recordingOfSize(bytes: number): Buffer {
+  const recording = read(fileFixtures.recording);
+  const pad = bytes - recording.length;
+  if (pad === 0) return recording;
+  if (pad < 8) throw new Error(`a recording is at least ${recording.length + 8} bytes`);
+  const free = Buffer.alloc(pad);
+  free.writeUInt32BE(pad, 0);
+  free.write('free', 4, 'latin1');
+  return Buffer.concat([recording, free]);
+}
+
+/** The demo letter grown to exactly `bytes` by JPEG comment segments after its start marker. */
+export function letterOfSize(bytes: number): Buffer {
+  const jpeg = read(fileFixtures.letterJpeg);
+  const grow = bytes - jpeg.length;
+  if (grow !== 0 && grow < 4) throw new Error(`a letter is at least ${jpeg.length + 4} bytes`);
+  const segments: Buffer[] = [];
+  // A segment is its marker, a two-byte length and up to 65533 bytes of text.
+  for (let left = grow; left > 0; ) {
+    let size = Math.min(left, 4 + 65533);
+    if (left - size > 0 && left - size < 4) size -= 4;
+    const segment = Buffer.alloc(size, 'Lumo letter '.repeat(8));
+    segment.writeUInt16BE(0xfffe, 0);
+    segment.writeUInt16BE(size - 2, 2);
+    segments.push(segment);
+    left -= size;
+  }
+  return Buffer.concat([jpeg.subarray(0, 2), ...segments, jpeg.subarray(2)]);
+}
+
 /** Uploads switched on, with room for three pending items. */
 export const openConfig = {
   [C.preventNewPosts]: false,

@@ -3,14 +3,8 @@
 import fs from 'node:fs';
 import type { Multipart, MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
-import { megabyte, type DeclaredSize } from '../../src/protocol/uploadForm';
+import { megabyte } from '../../src/protocol/uploadForm';
 import { isUploadRefusal, refuseUpload } from '../errors';
-
-/** Whether the measured size is what the header said, give or take 1% and its rounding. */
-export function sizeAgrees(declared: DeclaredSize, measured: number): boolean {
-  const slack = Math.max(0.01 * measured, declared.rounding, 16);
-  return Math.abs(declared.bytes - measured) <= slack;
-}
 
 export interface ReceivedFile {
   size: number;

@@ -5,7 +5,17 @@ import { FirestorePostsCollection as P, LumoConfigCollection as C } from '../../
 import { Timestamp } from '../../src/protocol/timestamp';
 import { audioUploadForm, sizeHeaderText } from '../../src/protocol/uploadForm';
 import { startTestServer, type Member, type TestServer } from '../testing/testServer';
-import { audioParts, fileFixtures, multipartBody, openConfig, postsBy, postUpload, read, type Part } from '../testing/uploads';
+import {
+  audioParts,
+  fileFixtures,
+  multipartBody,
+  openConfig,
+  postsBy,
+  postUpload,
+  read,
+  recordingOfSize,
+  type Part,
+} from '../testing/uploads';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -131,6 +141,44 @@ describe('POST /app/postAudio', () => {
     expect(r.status).toBe(200);
   });
 
+  // Sizes of real recordings, the header as the app writes it: the shortest text of the megabytes.
+  test.each([
+    { bytes: 20_131, header: '0.01919841766357422' },
+    { bytes: 35_152, header: '0.0335235595703125' },
+    { bytes: 417_389, header: '0.3980531692504883' },
+    { bytes: 1_000_000, header: '0.95367431640625' },
+    { bytes: 1_572_864, header: '1.5' },
+    { bytes: 2_097_152, header: '2.0' },
+  ])('takes a recording of $bytes bytes sent with the size $header', async ({ bytes, header }) => {
+    const file = recordingOfSize(bytes);
+    const r = await upload({ file, size: header });
+    expect(r.status).toBe(200);
+    const stored = s.context.store.get(P.postsCollectionName, r.body.postId)!.data[P.aurlRaw] as string;
+    expect(fs.statSync(path.join(s.context.blobRoot, stored)).size).toBe(bytes);
+  });
+
+  test.each([
+    // Each header agrees with its file: only the content check can refuse them.
+    { name: 'an empty file', file: Buffer.alloc(0), size: '0.0', status: 477 },
+    { name: 'a one-byte file, its size in exponent form', file: Buffer.from([0]), size: '9.5367431640625e-7', status: 477 },
+    { name: 'a file one byte short of its header', file: recordingOfSize(999_999), size: '0.95367431640625', status: 476 },
+    { name: 'a file one byte over its header', file: recordingOfSize(1_000_001), size: '0.95367431640625', status: 476 },
+    { name: 'one byte over the 2 MB limit', file: recordingOfSize(2_097_153), size: '2.0000009536743164', status: 476 },
+  ])('$name, sized $size → $status', async ({ file, size, status }) => {
+    const before = snapshot();
+    expect((await upload({ file, size })).status).toBe(status);
+    expect(snapshot()).toEqual(before);
+  });
+
+  test('no mood chosen: the app sends "NIL", kept as the mood', async () => {
+    const r = await upload({ parts: audioParts({ mood: 'NIL', language: 'Hindi' }) });
+    expect(r.status).toBe(200);
+    expect(s.context.store.get(P.postsCollectionName, r.body.postId)!.data).toMatchObject({
+      [P.postReactionByauthor]: 'NIL',
+      [P.postLanguage]: 'Hindi',
+    });
+  });
+
   test('a recording within the duration limit plus its slack second is taken; beyond it is refused', async () => {
     // The fixture plays 4.27 s.
     s.setConfig({ [C.audioDurationLimitSeconds]: 4 });
@@ -189,6 +237,9 @@ describe('POST /app/postAudio', () => {
       },
       { name: 'a mood without its trailing blank', status: 476, setup: () => ({ parts: audioParts({ mood: 'Feeling awesomeee!' }) }) },
       { name: 'an unknown language', status: 476, setup: () => ({ parts: audioParts({ language: 'French' }) }) },
+      // No volunteer reviews a post in no language.
+      { name: 'no language chosen ("NIL")', status: 476, setup: () => ({ parts: audioParts({ language: 'NIL', mood: 'NIL' }) }) },
+      { name: 'a mood "NIL" with a trailing blank', status: 476, setup: () => ({ parts: audioParts({ mood: 'NIL ' }) }) },
       { name: 'a wrong extension', status: 476, setup: () => ({ parts: audioParts({ ext: '.mp3' }) }) },
       { name: 'a wrong file content type', status: 476, setup: () => ({ parts: audioParts({ type: 'audio/mpeg' }) }) },
       { name: 'no size header', status: 476, setup: () => ({ size: null }) },

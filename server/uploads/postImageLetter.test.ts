@@ -10,7 +10,7 @@ import {
 import { Timestamp } from '../../src/protocol/timestamp';
 import { letterUploadForm, sizeHeaderText } from '../../src/protocol/uploadForm';
 import { startTestServer, type Member, type TestServer } from '../testing/testServer';
-import { fileFixtures, letterParts, openConfig, postUpload, read, type Part } from '../testing/uploads';
+import { fileFixtures, letterOfSize, letterParts, openConfig, postUpload, read, type Part } from '../testing/uploads';
 
 let s: TestServer;
 let author: Member;
@@ -145,6 +145,21 @@ describe('POST /app/postImageLetter', () => {
     expect(await sharp(stored(letter[I.thumbnailStorageURL] as string)).metadata()).toMatchObject({ format, width: 300 });
   });
 
+  // Sizes of real photographed letters, the header as the app writes it.
+  test.each([
+    { bytes: 24_028, header: '0.022914886474609375' },
+    { bytes: 35_152, header: '0.0335235595703125' },
+    { bytes: 1_000_000, header: '0.95367431640625' },
+    { bytes: 2_764_919, header: '2.6368322372436523' },
+    { bytes: 3_145_728, header: '3.0' },
+  ])('takes a letter of $bytes bytes sent with the size $header', async ({ bytes, header }) => {
+    const file = letterOfSize(bytes);
+    const r = await upload({ file, size: header });
+    expect(r.status).toBe(200);
+    const raw = s.context.store.get(I.imagesCollectionName, r.body.letterId)!.data[I.rawImageStorageURL] as string;
+    expect(fs.statSync(stored(raw)).size).toBe(bytes);
+  });
+
   test('a small letter keeps its size in the thumbnail', async () => {
     const file = await sharp({ create: { width: 120, height: 90, channels: 3, background: '#fff' } })
       .png()
@@ -254,6 +269,13 @@ describe('POST /app/postImageLetter', () => {
       { name: 'an extension that does not match the type', status: 476, setup: () => ({ ext: '.png', type: 'image/jpeg' }) },
       { name: 'no size header', status: 476, setup: () => ({ size: null }) },
       { name: 'a size header far from the real size', status: 476, setup: () => ({ size: sizeHeaderText(jpeg.length / 2) }) },
+      { name: 'a size header one byte over the file', status: 476, setup: () => ({ size: sizeHeaderText(jpeg.length + 1) }) },
+      { name: 'a size header rounded to six decimals', status: 476, setup: () => ({ size: (jpeg.length / 1048576).toFixed(6) }) },
+      {
+        name: 'one byte over the 3 MB limit',
+        status: 476,
+        setup: () => ({ file: letterOfSize(3_145_729), size: '3.0000009536743164' }),
+      },
       {
         name: 'over the size limit',
         status: 476,

@@ -12,7 +12,7 @@ import {
   isPostLanguage,
   postLanguages,
 } from '../../src/database/firestoremodel';
-import { isPostMood, postMoods } from '../../src/protocol/moods';
+import { isPostMood, noMoodChosen, postMoods } from '../../src/protocol/moods';
 import { serverTimestamp } from '../../src/protocol/timestamp';
 import { audioUploadForm, letterUploadForm, parseSizeHeader } from '../../src/protocol/uploadForm';
 import { newId } from '../auth/accounts';
@@ -23,7 +23,7 @@ import type { DocumentReader } from '../store/documentStore';
 import { documentIdPattern } from '../store/schema';
 import { letterPath, newTempFile, recordingPath, removeQuietly, thumbnailPath, transactWithBlobs } from '../storage/blobs';
 import { uploadConfig, type UploadConfig } from './config';
-import { sizeAgrees, UploadFormReader } from './form';
+import { UploadFormReader } from './form';
 import { letterTypes, verifyImage, writeThumbnail, writeWithoutMetadata } from './images';
 import { inspectMp4Audio, Mp4Error } from './mp4';
 
@@ -75,21 +75,23 @@ async function postAudio(ctx: ServerContext, req: FastifyRequest, temps: string[
   const cap = config.audioSizeLimitBytes;
   const sizeHeader = audioUploadForm.sizeHeader;
   const declared = parseSizeHeader(req.headers[sizeHeader]);
-  if (!declared) refuseUpload(476, `the ${sizeHeader} header must give the size in MB`);
+  if (declared === null) refuseUpload(476, `the ${sizeHeader} header must give the size in MB`);
   const form = new UploadFormReader(req, audioUploadForm.textParts.length, cap);
   const fields = await form.text(audioUploadForm.textParts);
   const mood = fields[P.postReactionByauthor];
   const language = fields[P.postLanguage];
-  if (!isPostMood(mood)) refuseUpload(476, `${P.postReactionByauthor} must be one of ${postMoods.join('|')}`);
+  if (!isPostMood(mood) && mood !== noMoodChosen) {
+    refuseUpload(476, `${P.postReactionByauthor} must be one of ${[...postMoods, noMoodChosen].join('|')}`);
+  }
   if (!isPostLanguage(language)) refuseUpload(476, `${P.postLanguage} must be one of ${postLanguages.join(', ')}`);
   if (fields[P.fileExtension] !== recordingExtension) refuseUpload(476, `${P.fileExtension} must be ${recordingExtension}`);
-  if (declared.bytes - declared.rounding > cap) refuseUpload(476, 'the recording is larger than allowed');
+  if (declared > cap) refuseUpload(476, 'the recording is larger than allowed');
 
   const temp = newTempFile(ctx, recordingExtension);
   temps.push(temp);
   const received = await form.file(audioUploadForm.fileField, recordingTypes, temp);
   await form.end();
-  if (!sizeAgrees(declared, received.size)) refuseUpload(476, `${sizeHeader} does not match the file`);
+  if (received.size !== declared) refuseUpload(476, `${sizeHeader} does not match the file`);
 
   let durationSeconds: number;
   try {
@@ -150,8 +152,8 @@ async function postImageLetter(ctx: ServerContext, req: FastifyRequest, temps: s
   if (!Object.values(letterTypes).some((t) => t.extensions.includes(extension))) {
     refuseUpload(476, `${P.fileExtension} must be one of .jpg, .jpeg, .png, .gif`);
   }
-  if (!declared) refuseUpload(476, `the ${sizeHeader} header must give the size in MB`);
-  if (declared.bytes - declared.rounding > cap) refuseUpload(476, 'the letter is larger than allowed');
+  if (declared === null) refuseUpload(476, `the ${sizeHeader} header must give the size in MB`);
+  if (declared > cap) refuseUpload(476, 'the letter is larger than allowed');
 
   const temp = newTempFile(ctx, extension);
   temps.push(temp);
@@ -159,7 +161,7 @@ async function postImageLetter(ctx: ServerContext, req: FastifyRequest, temps: s
   await form.end();
   const type = letterTypes[received.mimetype];
   if (!type.extensions.includes(extension)) refuseUpload(476, `${P.fileExtension} ${extension} does not go with ${received.mimetype}`);
-  if (!sizeAgrees(declared, received.size)) refuseUpload(476, `${sizeHeader} does not match the file`);
+  if (received.size !== declared) refuseUpload(476, `${sizeHeader} does not match the file`);
 
   const image = await verifyImage(temp, type.format);
   let raw = temp;

@@ -5,3 +5,6 @@ export const postMoods = ['Feeling awesomeee! ', 'Just another day.. ', 'Not so 
 export type PostMood = (typeof postMoods)[number];
 
 export const isPostMood = (value: unknown): value is PostMood => (postMoods as readonly unknown[]).includes(value);
+
+/** The mood the app sends when the member chose none; kept as sent, shown with the neutral face. */
+export const noMoodChosen = 'NIL';

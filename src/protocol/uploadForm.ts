@@ -29,22 +29,27 @@ export const letterUploadForm = {
 
 export const megabyte = 1024 * 1024;
 
-/** The size header's text for a file of `bytes`, e.g. "0.012345". */
+/**
+ * The size header's text for a file of `bytes`: its size in megabytes as the
+ * shortest text that reads back as the same double, a whole number with ".0"
+ * ("0.0335235595703125", "2.0", and "9.5367431640625e-7" below a millionth).
+ */
 export function sizeHeaderText(bytes: number): string {
-  return (bytes / megabyte).toFixed(6);
+  const text = String(bytes / megabyte);
+  return /^\d+$/.test(text) ? `${text}.0` : text;
 }
 
-export interface DeclaredSize {
-  bytes: number;
-  /** Half a unit of the last digit given: what rounding to that many places can hide. */
-  rounding: number;
-}
+const sizeHeaderPattern = /^\d+(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
+/** Room for 17 significant digits, the zeros before a small size and an exponent. */
+const sizeHeaderMaxLength = 40;
 
-/** Reads a size header ("0.0123", "2.0", "2"); null when it is not one. */
-export function parseSizeHeader(header: unknown): DeclaredSize | null {
-  if (typeof header !== 'string') return null;
-  const m = /^\s*(\d{1,6})(?:\.(\d{1,12}))?\s*$/.exec(header);
-  if (!m) return null;
-  const decimals = m[2]?.length ?? 0;
-  return { bytes: Number(header.trim()) * megabyte, rounding: (0.5 * megabyte) / 10 ** decimals };
+/**
+ * The file's length in bytes that a size header gives, read as the double it
+ * writes; null when the header is not decimal megabytes of a whole number of bytes.
+ */
+export function parseSizeHeader(header: unknown): number | null {
+  if (typeof header !== 'string' || header.length > sizeHeaderMaxLength || !sizeHeaderPattern.test(header)) return null;
+  // Scaling by a power of two is exact, so this is the byte count the writer divided.
+  const bytes = Number(header) * megabyte;
+  return Number.isSafeInteger(bytes) ? bytes : null;
 }
