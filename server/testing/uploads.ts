@@ -104,15 +104,50 @@ export interface UploadOptions {
   headers?: Record<string, string>;
 }
 
-/** Posts the parts as one upload form, as the app does. */
-export function postUpload(s: TestServer, form: UploadForm, parts: Part[], o: UploadOptions = {}): Promise<Answer> {
+/** The request the app makes to upload these parts: its path, headers and body. */
+export function uploadRequest(form: UploadForm, parts: Part[], o: UploadOptions = {}) {
   const file = parts.find((p) => p.name === form.fileField)?.value ?? Buffer.alloc(0);
   const { body, contentType } = multipartBody(parts);
   const headers: Record<string, string> = { 'content-type': contentType, ...o.headers };
   if (o.token) headers.authorization = `Bearer ${o.token}`;
   const size = o.size === undefined ? sizeHeaderText(file.length) : o.size;
   if (size !== null) headers[form.sizeHeader] = size;
-  return s.post(`/app${form.path}`, headers, body);
+  return { path: `/app${form.path}`, headers, body };
+}
+
+/** Posts the parts as one upload form, as the app does. */
+export function postUpload(s: TestServer, form: UploadForm, parts: Part[], o: UploadOptions = {}): Promise<Answer> {
+  const { path: url, headers, body } = uploadRequest(form, parts, o);
+  return s.post(url, headers, body);
+}
+
+/** What a client got: the answer's status, or a connection that failed before the answer came. */
+export type Outcome = number | 'connection failed';
+
+const uplinkChunkBytes = 256 * 1024;
+const uplinkChunkGapMs = 2;
+
+/**
+ * Posts `body` as an app sends a file over a phone's uplink: streamed with
+ * fetch in chunks, a moment apart, reading the answer once it has sent it all.
+ */
+export async function streamUpload(url: string, headers: Record<string, string>, body: Buffer): Promise<Outcome> {
+  let at = 0;
+  const stream = new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      if (at >= body.length) return controller.close();
+      await new Promise((r) => setTimeout(r, uplinkChunkGapMs));
+      controller.enqueue(new Uint8Array(body.subarray(at, at + uplinkChunkBytes)));
+      at += uplinkChunkBytes;
+    },
+  });
+  try {
+    const res = await fetch(url, { method: 'POST', headers, body: stream, duplex: 'half' } as RequestInit);
+    await res.arrayBuffer();
+    return res.status;
+  } catch {
+    return 'connection failed';
+  }
 }
 
 /** Posts by a member, of any status. */

@@ -3,6 +3,7 @@
 // answers its own status code, in a fixed order, and a refused upload leaves
 // no file and no document behind.
 import fs from 'node:fs';
+import type { IncomingMessage } from 'node:http';
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import {
@@ -37,23 +38,26 @@ const recordingContentType = 'audio/mp4';
 /** Recordings may run this much past the limit: the recorder stops a moment late. */
 const durationSlackSeconds = 1;
 
-/** The switch an endpoint is paused by, and the pending items its limit counts. */
+/** The switch an endpoint is paused by, the pending items its limit counts, and its file size limit. */
 interface Intake {
   paused(config: UploadConfig): boolean;
   pausedMessage: string;
   pendingCount(reader: DocumentReader, uid: string): number;
+  sizeLimitBytes(config: UploadConfig): number;
 }
 
 const recordingIntake: Intake = {
   paused: (config) => config.preventNewPosts,
   pausedMessage: 'new posts are paused',
   pendingCount: pendingPostCount,
+  sizeLimitBytes: (config) => config.audioSizeLimitBytes,
 };
 
 const letterIntake: Intake = {
   paused: (config) => config.preventNewLetters,
   pausedMessage: 'new letters are paused',
   pendingCount: pendingLetterCount,
+  sizeLimitBytes: (config) => config.imageLetterSizeLimitBytes,
 };
 
 /**
@@ -72,7 +76,7 @@ async function postAudio(ctx: ServerContext, req: FastifyRequest, temps: string[
   const caller = requireMember(ctx, req);
   const config = checkIntakeOpen(ctx.store, recordingIntake, caller.uid);
 
-  const cap = config.audioSizeLimitBytes;
+  const cap = recordingIntake.sizeLimitBytes(config);
   const sizeHeader = audioUploadForm.sizeHeader;
   const declared = parseSizeHeader(req.headers[sizeHeader]);
   if (declared === null) refuseUpload(476, `the ${sizeHeader} header must give the size in MB`);
@@ -136,7 +140,7 @@ async function postImageLetter(ctx: ServerContext, req: FastifyRequest, temps: s
   const caller = requireMember(ctx, req);
   const config = checkIntakeOpen(ctx.store, letterIntake, caller.uid);
 
-  const cap = config.imageLetterSizeLimitBytes;
+  const cap = letterIntake.sizeLimitBytes(config);
   const sizeHeader = letterUploadForm.sizeHeader;
   const declared = parseSizeHeader(req.headers[sizeHeader]);
   const form = new UploadFormReader(req, letterUploadForm.textParts.length, cap);
@@ -205,30 +209,62 @@ async function postImageLetter(ctx: ServerContext, req: FastifyRequest, temps: s
 
 type Upload = (ctx: ServerContext, req: FastifyRequest, temps: string[]) => Promise<object>;
 
-/** Past this much unread body, a refusal closes the connection rather than reading the rest. */
-const drainLimit = 64 * 1024;
+/** Room in a form for the text parts, the part headers and the boundaries around the file. */
+const formRoomBytes = 64 * 1024;
 
-/** An answer sent before the whole body was read closes the connection rather than read the rest. */
-function closeUnlessDrained(req: FastifyRequest, reply: FastifyReply): FastifyReply {
-  if (!req.raw.readableEnded) {
-    const length = Number(req.headers['content-length']);
-    if (!Number.isFinite(length) || length > drainLimit) reply.header('Connection', 'close');
-  }
-  return reply;
+/**
+ * Reads and drops what is left of the request body, so that an answer given
+ * before the body was read still reaches a client that sends all of its body
+ * before it reads: a server closing on unread bytes resets the connection,
+ * and the client may lose the answer with it. False, reading nothing more,
+ * when the body would run past `limit` bytes, and when the client went away.
+ */
+function discardRestOfBody(raw: IncomingMessage, limit: number): Promise<boolean> {
+  if (raw.readableEnded) return Promise.resolve(true);
+  if (raw.destroyed) return Promise.resolve(false);
+  if (Number(raw.headers['content-length']) > limit) return Promise.resolve(false);
+  return new Promise((resolve) => {
+    // Bytes the form reader took already are not counted: it stops at the file's cap.
+    let discarded = 0;
+    const done = (drained: boolean) => {
+      raw.off('data', onData).off('end', onEnd).off('error', onGone).off('close', onGone);
+      if (!drained) raw.pause();
+      resolve(drained);
+    };
+    const onData = (chunk: Buffer) => {
+      discarded += chunk.length;
+      if (discarded > limit) done(false);
+    };
+    const onEnd = () => done(true);
+    const onGone = () => done(false);
+    raw.on('data', onData).once('end', onEnd).once('error', onGone).once('close', onGone);
+    // The form parser may still be fed from the body; from here on nothing reads it but us.
+    raw.unpipe();
+    raw.resume();
+  });
 }
 
-function handle(ctx: ServerContext, upload: Upload) {
+/**
+ * Runs an upload and answers it once the body is read to its end; a body
+ * larger than the endpoint takes is answered without being read to its end,
+ * and the connection closed.
+ */
+function handle(ctx: ServerContext, intake: Intake, upload: Upload) {
   return async (req: FastifyRequest, reply: FastifyReply) => {
     const temps: string[] = [];
+    let outcome: { answer: object } | { failure: unknown };
     try {
-      const answer = await upload(ctx, req, temps);
-      return closeUnlessDrained(req, reply).code(200).send(answer);
+      outcome = { answer: await upload(ctx, req, temps) };
     } catch (e) {
-      if (!isUploadRefusal(e)) throw e;
-      return sendError(closeUnlessDrained(req, reply), e);
+      outcome = { failure: e };
     } finally {
       for (const t of temps) removeQuietly(t);
     }
+    const limit = intake.sizeLimitBytes(uploadConfig(ctx.store)) + formRoomBytes;
+    if (!(await discardRestOfBody(req.raw, limit))) reply.header('Connection', 'close');
+    if ('answer' in outcome) return reply.code(200).send(outcome.answer);
+    if (!isUploadRefusal(outcome.failure)) throw outcome.failure;
+    return sendError(reply, outcome.failure);
   };
 }
 
@@ -240,7 +276,7 @@ export function uploadRoutes(ctx: ServerContext): FastifyPluginAsync {
     app.addContentTypeParser('*', (_req, _payload, done) => done(null));
     // The form reader counts the file's bytes itself and refuses past the cap.
     await app.register(fastifyMultipart, { throwFileSizeLimit: false });
-    app.post(audioUploadForm.path, handle(ctx, postAudio));
-    app.post(letterUploadForm.path, handle(ctx, postImageLetter));
+    app.post(audioUploadForm.path, handle(ctx, recordingIntake, postAudio));
+    app.post(letterUploadForm.path, handle(ctx, letterIntake, postImageLetter));
   };
 }
