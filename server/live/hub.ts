@@ -105,7 +105,6 @@ export class LiveConnection {
   private listen(clientId: number, msg: Record<string, unknown>): void {
     try {
       if (!this.caller) throw unauthenticated('send auth first');
-      if (this.caller.suspended) throw denied('this account is suspended');
       if (this.listens.has(clientId)) this.hub.remove(this.listens.get(clientId));
       if (this.listens.size >= maxListensPerConnection) throw invalid('too many listens');
       let listen: Listen;
@@ -118,10 +117,20 @@ export class LiveConnection {
         checkQuery(this.caller, query);
         listen = { kind: 'query', conn: this, clientId, query, lastIds: new Set(), last: null };
       }
+      this.refuseIfSuspended(listen);
       this.hub.add(listen);
     } catch (e) {
       this.refuse(clientId, e);
     }
+  }
+
+  /** A suspended member follows only their own member document: it is what tells the app to sign out. */
+  private refuseIfSuspended(listen: Listen): void {
+    const caller = this.caller;
+    if (!caller?.suspended) return;
+    const ownMemberDocument =
+      listen.kind === 'document' && listen.collection === FirestoreUsersCollection.usersCollectionName && listen.id === caller.uid;
+    if (!ownMemberDocument) throw denied('this account is suspended');
   }
 
   refuseListen(listen: Listen, e: unknown): void {
@@ -146,6 +155,7 @@ export class LiveConnection {
     }
     for (const l of [...this.listens.values()]) {
       try {
+        this.refuseIfSuspended(l);
         if (l.kind === 'query') checkQuery(this.caller, l.query);
         else if (!canRead(this.caller, l.collection, l.id, store.get(l.collection, l.id)?.data ?? null)) {
           throw denied('you cannot read this document');

@@ -5,6 +5,7 @@ import { promisify } from 'node:util';
 import WebSocket from 'ws';
 import { FirestorePostsCollection as P } from '../../src/database/firestoremodel';
 import { TokenSigner, idTokenLifetimeSeconds } from '../auth/tokens';
+import { runOperatorCommand } from '../cli/commands';
 import { putPost } from '../testing/fixtures';
 import { startTestServer, type Member, type TestServer } from '../testing/testServer';
 
@@ -43,6 +44,8 @@ async function socketFor(m: Member) {
   await next((f) => f.type === 'authed');
   return { ws, frames, next, send: (o: unknown) => ws.send(JSON.stringify(o)) };
 }
+
+const quiet = (ms = 200) => new Promise((r) => setTimeout(r, ms));
 
 const feedQuery = {
   collection: 'posts',
@@ -210,6 +213,42 @@ describe('a live connection follows the member’s account', () => {
     c.send({ type: 'listen', id: 2, document: { collection: 'lumoconfig', id: 'lumo' } });
     expect(await c.next((f) => f.id === 2)).toMatchObject({ type: 'listenError', status: 'PERMISSION_DENIED' });
     c.ws.close();
+  });
+
+  it('a suspension ends every listen at once but the member’s own document, which tells the app to sign out', async () => {
+    const volunteer = await s.signInNewMember('suspended-volunteer@live.test', ['isHindiVolunteer']);
+    const published = putPost(s.context.store, author.uid);
+    const c = await socketFor(volunteer);
+    c.send({ type: 'listen', id: 1, query: hindiQueue });
+    c.send({ type: 'listen', id: 2, document: { collection: 'users', id: volunteer.uid } });
+    c.send({ type: 'listen', id: 3, document: { collection: 'lumoconfig', id: 'lumo' } });
+    c.send({ type: 'listen', id: 4, document: { collection: 'posts', id: published } });
+    c.send({ type: 'listen', id: 5, document: { collection: 'userLetters', id: volunteer.uid } });
+    for (const id of [1, 2, 3, 4, 5]) await c.next((f) => f.id === id && f.type === 'snapshot');
+
+    runOperatorCommand(s.context, ['suspend', volunteer.email]);
+    for (const id of [1, 3, 4, 5]) {
+      expect(await c.next((f) => f.id === id)).toMatchObject({
+        type: 'listenError',
+        status: 'PERMISSION_DENIED',
+        message: expect.stringContaining('suspended'),
+      });
+    }
+    expect((await c.next((f) => f.id === 2)).document.data.userAccountStatus).toBe('suspended');
+    // A new post of a member nobody has reviewed yet reaches the queue no more.
+    putPost(s.context.store, other.uid, { [P.postLanguage]: 'Hindi', [P.reviewStatus]: 'pending' });
+    s.context.store.set('lumoconfig', 'lumo', { adsToPostRatio: 6 });
+    await quiet();
+    expect(c.frames.filter((f) => f.id !== 2)).toEqual([]);
+
+    // An app that connects again still learns of the suspension, and of nothing else.
+    const again = await socketFor(volunteer);
+    again.send({ type: 'listen', id: 1, document: { collection: 'users', id: volunteer.uid } });
+    again.send({ type: 'listen', id: 2, query: hindiQueue });
+    expect((await again.next((f) => f.id === 1)).document.data.userAccountStatus).toBe('suspended');
+    expect(await again.next((f) => f.id === 2)).toMatchObject({ type: 'listenError', status: 'PERMISSION_DENIED' });
+    c.ws.close();
+    again.ws.close();
   });
 
   it('a socket ends its listens when its token runs out, and a fresh token brings them back', async () => {
