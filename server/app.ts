@@ -17,6 +17,7 @@ import { functionRoutes } from './functions/routes';
 import { liveRoutes } from './live/routes';
 import { LiveHub } from './live/hub';
 import { settingsFromEnv, type ServerSettings } from './settings';
+import { sweepAfterCrash } from './storage/blobs';
 import { storageRoutes } from './storage/routes';
 import { DocumentStore } from './store/documentStore';
 import { registerTriggers } from './triggers/triggers';
@@ -83,6 +84,8 @@ export async function startLumoServer(options: StartOptions = {}): Promise<Runni
   const defaults = settingsFromEnv({} as NodeJS.ProcessEnv);
   const settings: ServerSettings = { ...defaults, ...stripUndefined(options) } as ServerSettings;
   const ctx = openContext(settings);
+  // Here and not in openContext: the operator command opens the data dir while a server runs.
+  sweepAfterCrash(ctx);
   if (settings.demo) await seedDemoIfEmpty(ctx);
   ctx.store.startWatching();
   const app = await buildApp(ctx, options.quiet ?? false);

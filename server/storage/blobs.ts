@@ -118,7 +118,7 @@ export function newTempFile(ctx: ServerContext, suffix = ''): string {
   return path.join(dir, `${crypto.randomBytes(12).toString('hex')}${suffix}`);
 }
 
-/** Removes temp files a crash left behind; only files older than `olderThanMs`, as uploads may be in flight. */
+/** Removes temp files older than `olderThanMs`; younger ones may belong to uploads in flight. */
 export function sweepTempFiles(ctx: ServerContext, olderThanMs = 60 * 60 * 1000): void {
   const dir = path.join(ctx.blobRoot, tempDirName);
   let names: string[];
@@ -189,9 +189,10 @@ export type PutBlob = (blob: NewBlob) => void;
 
 /**
  * Runs one store transaction in which `fn` may place blobs. Each placed file
- * appears at its final path and its row is written in the same transaction;
- * if anything throws, the rows roll back and the placed files are removed, so
- * nothing half-written stays.
+ * appears at its final path, flushed, before the transaction that writes its
+ * row commits; if anything throws, the rows roll back and the placed files are
+ * removed. A crash before the commit leaves files without rows, which
+ * `sweepAfterCrash` removes at the next start, so nothing half-written stays.
  */
 export function transactWithBlobs<T>(ctx: ServerContext, fn: (tx: Transaction, put: PutBlob) => T): T {
   // Inside an outer transaction a later failure there would leave placed files behind.
@@ -204,8 +205,8 @@ export function transactWithBlobs<T>(ctx: ServerContext, fn: (tx: Transaction, p
   );
   let result: T;
   try {
-    result = ctx.store.transact((tx) =>
-      fn(tx, (b) => {
+    result = ctx.store.transact((tx) => {
+      const out = fn(tx, (b) => {
         const problem = storagePathProblem(b.path);
         if (problem) throw new Error(`refusing to store at ${b.path}: ${problem}`);
         const file = fileOf(ctx.blobRoot, b.path);
@@ -225,15 +226,34 @@ export function transactWithBlobs<T>(ctx: ServerContext, fn: (tx: Transaction, p
         fs.linkSync(b.tempFile, file);
         placed.push(file);
         moved.push(b.tempFile);
-      }),
-    );
+      });
+      // A committed row must never outlive a power cut that its file's directory entry did not.
+      for (const dir of new Set(placed.map((f) => path.dirname(f)))) fsyncDir(dir);
+      return out;
+    });
   } catch (e) {
     for (const f of placed) removeQuietly(f);
     throw e;
   }
   for (const t of moved) removeQuietly(t);
-  for (const dir of new Set(placed.map((f) => path.dirname(f)))) fsyncDir(dir);
   return result;
+}
+
+/**
+ * Start-up clean-up, before the server takes any request: every temp file is
+ * from an upload the last run never finished, and a stored file without a row
+ * is one whose transaction a crash rolled back. Files of shapes the server
+ * never creates are left alone.
+ */
+export function sweepAfterCrash(ctx: ServerContext): void {
+  sweepTempFiles(ctx, 0);
+  const recorded = new Set((ctx.store.statement('SELECT path FROM blobs').all() as { path: string }[]).map((r) => r.path));
+  const entries = fs.readdirSync(ctx.blobRoot, { recursive: true, withFileTypes: true });
+  for (const entry of entries) {
+    if (!entry.isFile()) continue;
+    const p = path.relative(ctx.blobRoot, path.join(entry.parentPath, entry.name)).split(path.sep).join('/');
+    if (storagePathProblem(p) === null && !recorded.has(p)) removeQuietly(path.join(ctx.blobRoot, p));
+  }
 }
 
 /** Address a client fetches the bytes from, relative to the server's base. */
