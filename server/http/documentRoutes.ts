@@ -2,7 +2,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { memberFirst, memberOf, type ServerContext } from '../context';
 import { denied } from '../errors';
-import { canRead, checkClientWrite, checkCollection, checkQuery } from '../rules/rules';
+import { checkClientWrite, checkCollection, checkQuery, documentInScope, readScope } from '../rules/rules';
 import { documentOnWire, parseDocumentId, parseQuery, parseWriteData } from './wireQuery';
 
 type DocumentAddress = { Params: { collection: string; id: string } };
@@ -41,8 +41,9 @@ export function documentRoutes(ctx: ServerContext): FastifyPluginAsync {
     app.get<DocumentAddress>('/v1/documents/:collection/:id', { preValidation: documentPathFirst }, async (req: DocRequest) => {
       const { collection, id } = req.params;
       const doc = ctx.store.get(collection, id);
-      if (!canRead(memberOf(req), collection, id, doc?.data ?? null)) throw denied('you cannot read this document');
-      return documentOnWire(collection, id, doc);
+      const scope = readScope(memberOf(req), collection, id, doc?.data ?? null);
+      if (scope === 'none') throw denied('you cannot read this document');
+      return documentOnWire(collection, id, documentInScope(scope, doc));
     });
     app.put<DocumentWrite>('/v1/documents/:collection/:id', writeOptions, write('set'));
     app.patch<DocumentWrite>('/v1/documents/:collection/:id', writeOptions, write('update'));

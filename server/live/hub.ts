@@ -6,7 +6,7 @@ import { callerFromToken, callerOfClaims } from '../auth/caller';
 import type { ServerContext } from '../context';
 import { denied, invalid, toApiError, unauthenticated } from '../errors';
 import { documentOnWire, parseDocumentId, parseQuery } from '../http/wireQuery';
-import { canRead, checkCollection, checkQuery } from '../rules/rules';
+import { checkCollection, checkQuery, documentInScope, readScope, type ReadScope } from '../rules/rules';
 import type { ChangedKey, Query, StoredData, StoredValue } from '../store/documentStore';
 import { FirestoreUsersCollection } from '../../src/database/firestoremodel';
 import { Timestamp } from '../../src/protocol/timestamp';
@@ -30,6 +30,12 @@ interface QueryListen {
 }
 
 type Listen = DocumentListen | QueryListen;
+
+interface DocumentFrame {
+  data: StoredData | null;
+  /** The document on the wire as a reader of this scope sees it. */
+  jsonIn(scope: ReadScope): string;
+}
 
 const maxListensPerConnection = 500;
 
@@ -157,7 +163,7 @@ export class LiveConnection {
       try {
         this.refuseIfSuspended(l);
         if (l.kind === 'query') checkQuery(this.caller, l.query);
-        else if (!canRead(this.caller, l.collection, l.id, store.get(l.collection, l.id)?.data ?? null)) {
+        else if (readScope(this.caller, l.collection, l.id, store.get(l.collection, l.id)?.data ?? null) === 'none') {
           throw denied('you cannot read this document');
         }
       } catch (e) {
@@ -234,20 +240,27 @@ export class LiveHub {
     else this.byCollection.get(listen.query.collection)?.delete(listen);
   }
 
-  /** The document as it is now, serialised once for every listener of it. */
-  private documentFrame(collection: string, id: string): { data: StoredData | null; json: string } {
+  /** The document as it is now, serialised once for every listener that sees it in the same scope. */
+  private documentFrame(collection: string, id: string): DocumentFrame {
     const doc = this.ctx.store.get(collection, id);
-    return { data: doc?.data ?? null, json: JSON.stringify(documentOnWire(collection, id, doc)) };
+    const json = new Map<ReadScope, string>();
+    return {
+      data: doc?.data ?? null,
+      jsonIn(scope) {
+        if (!json.has(scope)) json.set(scope, JSON.stringify(documentOnWire(collection, id, documentInScope(scope, doc))));
+        return json.get(scope)!;
+      },
+    };
   }
 
-  private pushDocument(listen: DocumentListen, frame: { data: StoredData | null; json: string }): void {
+  private pushDocument(listen: DocumentListen, frame: DocumentFrame): void {
     const caller = listen.conn.caller;
-    if (!caller || !canRead(caller, listen.collection, listen.id, frame.data)) {
-      return listen.conn.refuseListen(listen, denied('you cannot read this document'));
-    }
-    if (frame.json === listen.last) return;
-    listen.last = frame.json;
-    listen.conn.send(`{"type":"snapshot","id":${listen.clientId},"document":${frame.json}}`);
+    const scope = caller ? readScope(caller, listen.collection, listen.id, frame.data) : 'none';
+    if (scope === 'none') return listen.conn.refuseListen(listen, denied('you cannot read this document'));
+    const json = frame.jsonIn(scope);
+    if (json === listen.last) return;
+    listen.last = json;
+    listen.conn.send(`{"type":"snapshot","id":${listen.clientId},"document":${json}}`);
   }
 
   private pushQuery(listen: QueryListen): void {

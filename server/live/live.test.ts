@@ -4,6 +4,8 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import WebSocket from 'ws';
 import { FirestorePostsCollection as P } from '../../src/database/firestoremodel';
+import { encodeData } from '../../src/protocol/wire';
+import { serverTimestamp } from '../../src/protocol/timestamp';
 import { TokenSigner, idTokenLifetimeSeconds } from '../auth/tokens';
 import { runOperatorCommand } from '../cli/commands';
 import { putPost } from '../testing/fixtures';
@@ -275,5 +277,67 @@ describe('a live connection follows the member’s account', () => {
     c.send({ type: 'listen', id: 9, document: { collection: 'lumoconfig', id: 'lumo' } });
     expect((await c.next((f) => f.id === 9)).document.data.adsToPostRatio).toBe(77);
     c.ws.close();
+  });
+});
+
+describe('a post banned or deleted while a member follows it', () => {
+  const tamilFeed = {
+    ...feedQuery,
+    where: [
+      [P.reviewStatus, 'done'],
+      [P.postCurrentStatus, 'active'],
+      [P.postLanguage, 'Tamil'],
+    ],
+    limit: 3,
+  };
+
+  it('a member on a published post gets the deleted state when its author deletes it, and the feed drops it', async () => {
+    const id = putPost(s.context.store, author.uid, { [P.postLanguage]: 'Tamil' });
+    const c = await socketFor(other);
+    c.send({ type: 'listen', id: 1, document: { collection: 'posts', id } });
+    c.send({ type: 'listen', id: 2, query: tamilFeed });
+    expect((await c.next((f) => f.id === 1)).document.data.postCurrentStatus).toBe('active');
+    expect((await c.next((f) => f.id === 2)).docs.map((d: any) => d.id)).toContain(id);
+
+    expect((await s.call('deletePost', author.idToken, { auID: id })).status).toBe(200);
+    expect(await c.next((f) => f.id === 1)).toEqual({
+      type: 'snapshot',
+      id: 1,
+      document: { id, path: `posts/${id}`, exists: true, data: { reviewStatus: 'done', postCurrentStatus: 'deletedByUser' } },
+    });
+    expect((await c.next((f) => f.id === 2)).docs.map((d: any) => d.id)).not.toContain(id);
+    // What it no longer shows may change without a snapshot.
+    s.context.store.update('posts', id, { [P.lovedcount]: 5 });
+    await quiet();
+    expect(c.frames.filter((f) => f.id === 1)).toEqual([]);
+    c.ws.close();
+  });
+
+  it('a reviewer on a pending post gets the banned state when another bans it, without the reason or who banned it', async () => {
+    const [first, second] = [
+      await s.signInNewMember('first-hindi@live.test', ['isHindiVolunteer']),
+      await s.signInNewMember('second-hindi@live.test', ['isHindiVolunteer']),
+    ];
+    const id = putPost(s.context.store, author.uid, { [P.postLanguage]: 'Hindi', [P.reviewStatus]: 'pending' });
+    const reviewer = await socketFor(first);
+    const own = await socketFor(author);
+    for (const c of [reviewer, own]) c.send({ type: 'listen', id: 1, document: { collection: 'posts', id } });
+    expect((await reviewer.next((f) => f.id === 1)).document.data.reviewStatus).toBe('pending');
+    await own.next((f) => f.id === 1);
+
+    const reason = 'अपमानजनक भाषा  ';
+    const ban = encodeData({
+      [P.reviewStatus]: 'done',
+      [P.postCurrentStatus]: 'banned',
+      [P.postBanReason]: reason,
+      [P.postApprovalOrBanDateTime]: serverTimestamp(),
+      [P.postApprovedByUserId]: second.uid,
+    } as never);
+    expect((await s.request('PATCH', `/v1/documents/posts/${id}`, second.idToken, { data: ban })).status).toBe(200);
+    expect((await reviewer.next((f) => f.id === 1)).document.data).toEqual({ reviewStatus: 'done', postCurrentStatus: 'banned' });
+    // The author still reads the whole decision.
+    expect((await own.next((f) => f.id === 1)).document.data).toMatchObject({ postBanReason: reason, postApprovedByUserId: second.uid });
+    reviewer.ws.close();
+    own.ws.close();
   });
 });

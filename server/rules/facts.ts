@@ -12,6 +12,16 @@ export function isPublishedPost(post: StoredData): boolean {
   return post[P.reviewStatus] === P.postReviewStatusValueDone && post[P.postCurrentStatus] === P.postCurrentStatusValueActive;
 }
 
+/** Banned, or deleted by its author, whatever its review says. */
+export function isBannedOrDeleted(post: StoredData): boolean {
+  return post[P.postCurrentStatus] === P.postCurrentStatusValueBanned || post[P.postCurrentStatus] === P.postCurrentStatusValueDeleted;
+}
+
+/** Still waiting for a reviewer's decision. */
+export function awaitsReview(post: StoredData): boolean {
+  return post[P.reviewStatus] === P.postReviewStatusValuePending;
+}
+
 /** The post's data when it is published; null when it is missing or not published. */
 export function publishedPost(reader: DocumentReader, postId: string): StoredData | null {
   const post = reader.get(P.postsCollectionName, postId)?.data;

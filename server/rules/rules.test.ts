@@ -1,4 +1,6 @@
 import { FirestoreImagesCollection as I, FirestorePostsCollection as P } from '../../src/database/firestoremodel';
+import { Timestamp } from '../../src/protocol/timestamp';
+import { encodeData } from '../../src/protocol/wire';
 import { putLetter, putPost } from '../testing/fixtures';
 import { startTestServer, type Member, type TestServer } from '../testing/testServer';
 
@@ -19,7 +21,15 @@ beforeAll(async () => {
   posts = {
     published: putPost(st, author.uid),
     pendingEnglish: putPost(st, author.uid, { [P.reviewStatus]: 'pending' }),
-    banned: putPost(st, author.uid, { [P.postCurrentStatus]: 'banned' }),
+    // Banned by the English volunteer, as the review decision leaves it.
+    banned: putPost(st, author.uid, {
+      [P.postCurrentStatus]: 'banned',
+      [P.postBanReason]: 'ಸಮುದಾಯದ ನಿಯಮಗಳಿಗೆ ವಿರುದ್ಧ  ',
+      [P.postApprovedByUserId]: english.uid,
+      [P.postApprovalOrBanDateTime]: Timestamp.fromMillis(1_700_000_500_000),
+    }),
+    deleted: putPost(st, author.uid, { [P.postCurrentStatus]: 'deletedByUser' }),
+    deletedPending: putPost(st, author.uid, { [P.reviewStatus]: 'pending', [P.postCurrentStatus]: 'deletedByUser' }),
   };
   letters = {
     active: putLetter(st, author.uid, other.uid, posts.published),
@@ -34,7 +44,7 @@ describe('document reads', () => {
   it.each([
     { collection: 'posts', key: 'published', readers: ['author', 'other', 'admin', 'hindi', 'english', 'letterAdmin'] },
     { collection: 'posts', key: 'pendingEnglish', readers: ['author', 'admin', 'english'] },
-    { collection: 'posts', key: 'banned', readers: ['author'] },
+    { collection: 'posts', key: 'deletedPending', readers: ['author', 'admin', 'english'] },
     { collection: 'images', key: 'active', readers: ['author', 'other', 'admin', 'hindi', 'english', 'letterAdmin'] },
     { collection: 'images', key: 'pending', readers: ['author', 'letterAdmin'] },
   ])('$collection $key is readable by exactly $readers', async ({ collection, key, readers }) => {
@@ -42,6 +52,18 @@ describe('document reads', () => {
     for (const [name, m] of Object.entries(who())) {
       const res = await s.request('GET', `/v1/documents/${collection}/${id}`, m.idToken);
       expect([name, res.status]).toEqual([name, readers.includes(name) ? 200 : 403]);
+    }
+  });
+
+  it.each([
+    { key: 'banned', state: 'banned' },
+    { key: 'deleted', state: 'deletedByUser' },
+  ])('a $key post is read whole by its author and as its bare state by every other member', async ({ key, state }) => {
+    const whole = encodeData(s.context.store.get('posts', posts[key])!.data);
+    for (const [name, m] of Object.entries(who())) {
+      const res = await s.request('GET', `/v1/documents/posts/${posts[key]}`, m.idToken);
+      const expected = name === 'author' ? whole : { reviewStatus: 'done', postCurrentStatus: state };
+      expect([name, res.status, res.body.data]).toEqual([name, 200, expected]);
     }
   });
 
@@ -129,7 +151,7 @@ describe('queries', () => {
 
   it('own posts in every state, and nobody else’s', async () => {
     const own = await s.request('POST', '/v1/query', author.idToken, { collection: 'posts', where: [[P.createdUserId, author.uid]] });
-    expect(own.body.docs).toHaveLength(3);
+    expect(own.body.docs).toHaveLength(Object.keys(posts).length);
     const foreign = await s.request('POST', '/v1/query', other.idToken, { collection: 'posts', where: [[P.createdUserId, author.uid]] });
     expect(foreign.status).toBe(403);
   });

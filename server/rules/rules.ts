@@ -16,9 +16,9 @@ import {
 import { ServerTimestamp } from '../../src/protocol/timestamp';
 import type { Caller } from '../auth/caller';
 import { denied, failedPrecondition, invalid, notFound } from '../errors';
-import type { Query, StoredData, WriteData } from '../store/documentStore';
+import type { Query, StoredData, StoredDocument, WriteData } from '../store/documentStore';
 import { isClientCollection, isKnownField } from '../store/schema';
-import { isPublishedPost } from './facts';
+import { awaitsReview, isBannedOrDeleted, isPublishedPost } from './facts';
 
 const P = FirestorePostsCollection;
 const I = FirestoreImagesCollection;
@@ -42,22 +42,51 @@ export function checkCollection(collection: unknown): asserts collection is stri
   if (typeof collection !== 'string' || !isClientCollection(collection)) throw invalid(`unknown collection ${String(collection)}`);
 }
 
-/** Whether the caller may read this document (a missing one reads as missing wherever the id is theirs to ask). */
-export function canRead(caller: Caller, collection: string, id: string, data: StoredData | null): boolean {
-  if (ownerOnly.has(collection)) return id === caller.uid;
-  if (anyMember.has(collection)) return true;
+/**
+ * How much of a document the caller may read: all of it, or nothing. A post
+ * that was banned or deleted after its review shows any member its state
+ * alone, so a page that held it can say why it went; its content and the
+ * review decision stay with its author.
+ */
+export type ReadScope = 'whole' | 'postState' | 'none';
+
+/** Scope of a document read or listen (a missing document reads as missing wherever the id is theirs to ask). */
+export function readScope(caller: Caller, collection: string, id: string, data: StoredData | null): ReadScope {
+  if (ownerOnly.has(collection)) return id === caller.uid ? 'whole' : 'none';
+  if (anyMember.has(collection)) return 'whole';
   if (collection === P.postsCollectionName) {
-    if (!data) return true;
-    if (data[P.createdUserId] === caller.uid) return true;
-    if (isPublishedPost(data)) return true;
-    return data[P.reviewStatus] === P.postReviewStatusValuePending && reviewsLanguage(caller, data[P.postLanguage]);
+    if (!data || data[P.createdUserId] === caller.uid || isPublishedPost(data)) return 'whole';
+    if (awaitsReview(data)) return reviewsLanguage(caller, data[P.postLanguage]) ? 'whole' : 'none';
+    return isBannedOrDeleted(data) ? 'postState' : 'none';
   }
   if (collection === I.imagesCollectionName) {
-    if (!data) return true;
-    if (data[I.imgStatus] === I.imgStatusValueActive) return true;
-    return data[I.createdByuserId] === caller.uid || !!caller.roles.isLetterAdmin;
+    if (!data || data[I.imgStatus] === I.imgStatusValueActive) return 'whole';
+    return data[I.createdByuserId] === caller.uid || caller.roles.isLetterAdmin ? 'whole' : 'none';
   }
-  return false;
+  return 'none';
+}
+
+const postStateKeys = [P.reviewStatus, P.postCurrentStatus];
+
+/** The document as far as the scope shows it. */
+export function documentInScope(scope: ReadScope, doc: StoredDocument | null): StoredDocument | null {
+  if (scope !== 'postState' || !doc) return doc;
+  return { ...doc, data: Object.fromEntries(postStateKeys.filter((k) => k in doc.data).map((k) => [k, doc.data[k]])) };
+}
+
+/** A banned or deleted post's recording, once the post's review is over, is served to nobody. */
+export function isWithdrawnObject(collection: string, owner: StoredData): boolean {
+  return collection === P.postsCollectionName && isBannedOrDeleted(owner) && !awaitsReview(owner);
+}
+
+/**
+ * Whether the caller may fetch a stored file that is not withdrawn: when they
+ * read its document whole, except that a banned or deleted post still awaiting
+ * review lets only its reviewers hear its recording, to decide on it.
+ */
+export function canFetchObject(caller: Caller, collection: string, id: string, owner: StoredData): boolean {
+  if (readScope(caller, collection, id, owner) !== 'whole') return false;
+  return collection !== P.postsCollectionName || !isBannedOrDeleted(owner) || reviewsLanguage(caller, owner[P.postLanguage]);
 }
 
 /**

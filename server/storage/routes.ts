@@ -1,10 +1,11 @@
 // Stored objects: metadata for members who may read the owning document, and
-// the bytes for whoever holds the object's download token.
+// the bytes for whoever holds the object's download token, until the object
+// is withdrawn.
 import fs from 'node:fs';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { requireMember, type ServerContext } from '../context';
 import { ApiError, denied, notFound, sendError } from '../errors';
-import { canRead } from '../rules/rules';
+import { canFetchObject, isWithdrawnObject } from '../rules/rules';
 import { downloadURL, resolveStoragePath, sweepTempFiles, tokenMatches } from './blobs';
 
 export type ByteRange = { start: number; end: number };
@@ -40,9 +41,9 @@ export function storageRoutes(ctx: ServerContext): FastifyPluginAsync {
       const caller = requireMember(ctx, req);
       const { record } = resolveStoragePath(ctx, req.query.path);
       const doc = ctx.store.get(record.docCollection, record.docId);
-      // An object whose document is gone is no one's to read any more.
-      if (!doc) throw notFound('no such stored object');
-      if (!canRead(caller, record.docCollection, record.docId, doc.data)) {
+      // An object whose document is gone, or that was withdrawn with it, is no one's to read any more.
+      if (!doc || isWithdrawnObject(record.docCollection, doc.data)) throw notFound('no such stored object');
+      if (!canFetchObject(caller, record.docCollection, record.docId, doc.data)) {
         throw denied('you may not read this object');
       }
       return { path: record.path, contentType: record.contentType, size: record.size, downloadURL: downloadURL(record) };
@@ -51,6 +52,9 @@ export function storageRoutes(ctx: ServerContext): FastifyPluginAsync {
     const serveBlob = async (req: BlobRequest, reply: FastifyReply) => {
       const { record, file } = resolveStoragePath(ctx, req.params['*']);
       if (!tokenMatches(record, req.query.token)) throw denied('wrong or missing download token');
+      // An address handed out earlier stops working once its post is withdrawn.
+      const owner = ctx.store.get(record.docCollection, record.docId);
+      if (owner && isWithdrawnObject(record.docCollection, owner.data)) throw notFound('no such stored object');
       let size: number;
       try {
         size = fs.statSync(file).size;

@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { FirestoreImagesCollection as I, FirestorePostsCollection as P } from '../../src/database/firestoremodel';
+import { serverTimestamp } from '../../src/protocol/timestamp';
 import { audioUploadForm, letterUploadForm } from '../../src/protocol/uploadForm';
+import { encodeData } from '../../src/protocol/wire';
 import { startTestServer, type Member, type TestServer } from '../testing/testServer';
 import { audioParts, fileFixtures, letterParts, openConfig, postUpload, read } from '../testing/uploads';
 import { blobRecord, storagePathProblem, transactWithBlobs, writeTempFile } from './blobs';
@@ -97,7 +99,7 @@ describe('GET /v1/storage/meta', () => {
     setPost(postId, 'done', 'active');
     expect(await statuses()).toEqual({ author: 200, stranger: 200, englishVolunteer: 200, hindiVolunteer: 200, admin: 200 });
     setPost(postId, 'done', 'banned');
-    expect(await statuses()).toEqual({ author: 200, stranger: 403, englishVolunteer: 403, hindiVolunteer: 403, admin: 403 });
+    expect(await statuses()).toEqual({ author: 404, stranger: 404, englishVolunteer: 404, hindiVolunteer: 404, admin: 404 });
     setPost(postId, 'pending', 'active');
   });
 
@@ -149,6 +151,71 @@ describe('GET /v1/storage/meta', () => {
     const r = await meta(p, admin);
     expect(r.status).toBe(400);
     expect(r.body.error.status).toBe('INVALID_ARGUMENT');
+  });
+});
+
+describe('the recording of a banned or deleted post', () => {
+  const review = (m: Member, id: string, decision: Record<string, unknown>) =>
+    s.request('PATCH', `/v1/documents/posts/${id}`, m.idToken, {
+      data: encodeData({
+        [P.reviewStatus]: 'done',
+        [P.postCurrentStatus]: 'active',
+        [P.postApprovalOrBanDateTime]: serverTimestamp(),
+        [P.postApprovedByUserId]: m.uid,
+        ...decision,
+      } as never),
+    });
+  const everyone = () => ({ author, stranger, englishVolunteer, hindiVolunteer, admin });
+  const metaStatuses = async (p: string) =>
+    Object.fromEntries(await Promise.all(Object.entries(everyone()).map(async ([k, m]) => [k, (await meta(p, m)).status])));
+  const allRefused = { author: 404, stranger: 404, englishVolunteer: 404, hindiVolunteer: 404, admin: 404 };
+  const recordingOf = (id: string) => s.context.store.get(P.postsCollectionName, id)!.data[P.aurlRaw] as string;
+
+  test('is withdrawn once its author deletes the published post: an address handed out before answers 404', async () => {
+    const id = await uploadRecording(author);
+    expect((await review(englishVolunteer, id, {})).status).toBe(200);
+    const heard = await meta(recordingOf(id), stranger);
+    expect((await fetch(s.url + heard.body.downloadURL)).status).toBe(200);
+
+    expect((await s.call('deletePost', author.idToken, { auID: id })).status).toBe(200);
+    expect((await fetch(s.url + heard.body.downloadURL)).status).toBe(404);
+    expect((await fetch(s.url + heard.body.downloadURL, { headers: { range: 'bytes=0-99' } })).status).toBe(404);
+    expect(await metaStatuses(recordingOf(id))).toEqual(allRefused);
+  });
+
+  test('is withdrawn once a reviewer bans the post', async () => {
+    const id = await uploadRecording(author);
+    const heard = await meta(recordingOf(id), englishVolunteer);
+    expect((await fetch(s.url + heard.body.downloadURL)).status).toBe(200);
+
+    const reason = 'हिंसक भाषा, नियमों के विरुद्ध  ';
+    expect((await review(englishVolunteer, id, { [P.postCurrentStatus]: 'banned', [P.postBanReason]: reason })).status).toBe(200);
+    expect((await fetch(s.url + heard.body.downloadURL)).status).toBe(404);
+    expect(await metaStatuses(recordingOf(id))).toEqual(allRefused);
+  });
+
+  test('of a post deleted while it awaits review stays with its reviewers until they decide', async () => {
+    const id = await uploadRecording(author);
+    const heard = await meta(recordingOf(id), author);
+    expect((await s.call('deletePost', author.idToken, { auID: id })).status).toBe(200);
+
+    // The queue still lists it: its reviewers must hear it to decide, and nobody else gets it.
+    expect(await metaStatuses(recordingOf(id))).toEqual({
+      author: 403,
+      stranger: 403,
+      englishVolunteer: 200,
+      hindiVolunteer: 403,
+      admin: 200,
+    });
+    expect((await fetch(s.url + heard.body.downloadURL)).status).toBe(200);
+
+    expect((await review(admin, id, {})).status).toBe(200);
+    expect(s.context.store.get(P.postsCollectionName, id)!.data).toMatchObject({
+      reviewStatus: 'done',
+      postCurrentStatus: 'deletedByUser',
+    });
+    expect((await fetch(s.url + heard.body.downloadURL)).status).toBe(404);
+    expect(await metaStatuses(recordingOf(id))).toEqual(allRefused);
   });
 });
 
