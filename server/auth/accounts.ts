@@ -10,6 +10,7 @@ import {
 import { serverTimestamp } from '../../src/protocol/timestamp';
 import { invalid, notFound, unauthenticated } from '../errors';
 import type { DocumentStore } from '../store/documentStore';
+import { isSuspended } from './caller';
 import type { TokenSigner } from './tokens';
 
 export interface Account {
@@ -112,6 +113,8 @@ export class Accounts {
     if (!row || row.revoked) throw unauthenticated('the session has ended');
     const account = this.byUid(row.uid);
     if (!account) throw unauthenticated('the account is gone');
+    // As for an expired session: the app drops it and shows the sign-in again.
+    if (isSuspended(this.store, account.uid)) throw unauthenticated('this account is suspended');
     return this.issue(account, row.auth_time);
   }
 

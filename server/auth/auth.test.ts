@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { FirestoreUsersCollection as U } from '../../src/database/firestoremodel';
 import { Timestamp } from '../../src/protocol/timestamp';
+import { runOperatorCommand } from '../cli/commands';
 import { startTestServer, type TestServer } from '../testing/testServer';
 import { TokenSigner } from './tokens';
 
@@ -87,6 +88,19 @@ describe('tokens', () => {
     expect((await s.call('profileVisibilityToggle', m.idToken, { isProfilePublic: true })).status).toBe(403);
     s.context.store.update('users', m.uid, { [U.userAccountStatus]: 'active' });
     expect((await s.request('GET', `/v1/documents/users/${m.uid}`, m.idToken)).status).toBe(200);
+  });
+});
+
+describe('a suspended member', () => {
+  it('gets no fresh ID token for their refresh token, and gets one again once restored', async () => {
+    const m = await s.signInNewMember('suspended-refresh@x.test');
+    runOperatorCommand(s.context, ['suspend', m.email]);
+    const refused = await s.request('POST', '/auth/token', null, { refreshToken: m.refreshToken });
+    expect(refused.status).toBe(401);
+    expect(refused.body.error).toEqual({ status: 'UNAUTHENTICATED', message: expect.stringContaining('suspended') });
+    runOperatorCommand(s.context, ['restore', m.email]);
+    const restored = await s.request('POST', '/auth/token', null, { refreshToken: m.refreshToken });
+    expect(payloadOf(restored.body.idToken).sub).toBe(m.uid);
   });
 });
 
