@@ -35,16 +35,52 @@ export function newId(bytes = 21): string {
 
 const hash = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
 
-export function avatarPath(uid: string): string {
-  return `/auth/avatar/${uid}.svg`;
+const avatarColours = ['#8bc34a', '#e91e63', '#03a9f4', '#ff9800', '#9c27b0', '#009688'];
+
+/**
+ * The member's picture: their initial on a colour of their own, as a data
+ * address. It travels in the token and, while the profile is public, in
+ * userStats, so no address on the server answers it to strangers.
+ */
+function avatarPicture(name: string, uid: string): string {
+  const initial = ([...name.trim()][0] ?? '?').toUpperCase().replace(/[<>&"']/g, '?');
+  const colour = avatarColours[[...uid].reduce((a, c) => a + c.charCodeAt(0), 0) % avatarColours.length];
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96"><circle cx="48" cy="48" r="48" fill="${colour}"/><text x="48" y="62" font-family="Roboto, sans-serif" font-size="44" text-anchor="middle" fill="#fff">${initial}</text></svg>`;
+  return `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
 }
+
+/** Where accounts made by earlier versions point for their picture: an address that answered anyone. */
+const servedAvatarAddress = (uid: string) => `/auth/avatar/${uid}.svg`;
 
 export class Accounts {
   constructor(
     private readonly store: DocumentStore,
     private readonly signer: TokenSigner,
     private readonly nowSeconds: () => number = () => Math.floor(Date.now() / 1000),
-  ) {}
+  ) {
+    this.upgradeServedPictures();
+  }
+
+  /** Accounts made by earlier versions, and public profiles that copied their picture, get the data address. */
+  private upgradeServedPictures(): void {
+    const rows = this.store.statement('SELECT uid, name, picture FROM accounts WHERE picture LIKE ?').all(servedAvatarAddress('%')) as {
+      uid: string;
+      name: string;
+      picture: string;
+    }[];
+    const stale = rows.filter((r) => r.picture === servedAvatarAddress(r.uid));
+    if (!stale.length) return;
+    const S = FirestoreUserStatsCollection;
+    this.store.transact((tx) => {
+      for (const { uid, name } of stale) {
+        const picture = avatarPicture(name, uid);
+        this.store.statement('UPDATE accounts SET picture = ? WHERE uid = ?').run(picture, uid);
+        if (tx.get(S.userStatsCollectionName, uid)?.data[S.userDP] === servedAvatarAddress(uid)) {
+          tx.update(S.userStatsCollectionName, uid, { [S.userDP]: picture });
+        }
+      }
+    });
+  }
 
   list(): Account[] {
     const rows = this.store.statement('SELECT * FROM accounts ORDER BY created_at, email').all() as AccountRow[];
@@ -72,7 +108,7 @@ export class Accounts {
     this.store.transact((tx) => {
       this.store
         .statement('INSERT INTO accounts (uid, email, name, picture, roles, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(uid, email, name, avatarPath(uid), '{}', this.nowSeconds());
+        .run(uid, email, name, avatarPicture(name, uid), '{}', this.nowSeconds());
       tx.set(FirestoreUsersCollection.usersCollectionName, uid, {
         [FirestoreUsersCollection.userUUID]: uid,
         [FirestoreUsersCollection.userUniqueId]: newId(12),

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { FirestoreUsersCollection as U } from '../../src/database/firestoremodel';
 import { Timestamp } from '../../src/protocol/timestamp';
@@ -101,6 +102,57 @@ describe('a suspended member', () => {
     runOperatorCommand(s.context, ['restore', m.email]);
     const restored = await s.request('POST', '/auth/token', null, { refreshToken: m.refreshToken });
     expect(payloadOf(restored.body.idToken).sub).toBe(m.uid);
+  });
+});
+
+describe('the member picture', () => {
+  const svgPrefix = 'data:image/svg+xml;base64,';
+  const signInAs = async (email: string, name: string) => (await s.request('POST', '/auth/dev/signin', null, { email, name })).body;
+
+  it.each([
+    { email: 'cyrillic@pic.test', name: 'Ярослава Ковальчук', initial: 'Я' },
+    { email: 'blanks@pic.test', name: '  ananya rao  ', initial: 'A' },
+    { email: 'emoji@pic.test', name: '🌸 Meera', initial: '🌸' },
+    { email: 'markup@pic.test', name: '<img src=x onerror=alert(1)>', initial: '?' },
+  ])('travels in the token as a data address showing the initial of $name', async ({ email, name, initial }) => {
+    const picture: string = payloadOf((await signInAs(email, name)).idToken).picture;
+    expect(picture.startsWith(svgPrefix)).toBe(true);
+    const svg = Buffer.from(picture.slice(svgPrefix.length), 'base64').toString('utf8');
+    expect(svg).toMatch(/^<svg xmlns="http:\/\/www.w3.org\/2000\/svg"/);
+    expect(svg).toContain(`>${initial}</text>`);
+    expect(svg).not.toContain('<img');
+  });
+
+  it('is answered by no address, to strangers or members', async () => {
+    const m = await signInAs('private-profile@pic.test', 'Devika');
+    const stranger = await s.signInNewMember('stranger@pic.test');
+    for (const token of [null, stranger.idToken, m.idToken]) {
+      expect((await s.request('GET', `/auth/avatar/${m.uid}.svg`, token)).status).toBe(404);
+    }
+  });
+
+  it('of an account made by an earlier version, and of its public profile, becomes the data address on the next start', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-picture-'));
+    try {
+      const earlier = await startTestServer({ dataDir });
+      const m = await earlier.signInNewMember('earlier@pic.test');
+      // What an earlier version stored: a served address in the account, copied into the public profile.
+      const served = `/auth/avatar/${m.uid}.svg`;
+      earlier.context.store.statement('UPDATE accounts SET picture = ? WHERE uid = ?').run(served, m.uid);
+      earlier.context.store.update('userStats', m.uid, { isProfilePublic: true, profileDisplayName: 'earlier', profileDPUrl: served });
+      await earlier.stop();
+
+      const now = await startTestServer({ dataDir });
+      try {
+        const picture = payloadOf((await now.request('POST', '/auth/token', null, { refreshToken: m.refreshToken })).body.idToken).picture;
+        expect(picture.startsWith(svgPrefix)).toBe(true);
+        expect(now.context.store.get('userStats', m.uid)!.data).toMatchObject({ isProfilePublic: true, profileDPUrl: picture });
+      } finally {
+        await now.stop();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

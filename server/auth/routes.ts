@@ -14,14 +14,6 @@ const refreshTokenBody = { type: 'object', required: ['refreshToken'], propertie
 type SignInRequest = FastifyRequest<{ Body: { email: string; name?: string } }>;
 type RefreshTokenRequest = FastifyRequest<{ Body: { refreshToken: string } }>;
 
-const avatarColours = ['#8bc34a', '#e91e63', '#03a9f4', '#ff9800', '#9c27b0', '#009688'];
-
-function avatarSvg(name: string, uid: string): string {
-  const initial = (name.trim()[0] ?? '?').toUpperCase().replace(/[<>&"']/g, '?');
-  const colour = avatarColours[[...uid].reduce((a, c) => a + c.charCodeAt(0), 0) % avatarColours.length];
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96"><circle cx="48" cy="48" r="48" fill="${colour}"/><text x="48" y="62" font-family="Roboto, sans-serif" font-size="44" text-anchor="middle" fill="#fff">${initial}</text></svg>`;
-}
-
 export function authRoutes(ctx: ServerContext): FastifyPluginAsync {
   return async (app) => {
     // Off, the chooser's addresses do not exist, whatever a request carries.
@@ -48,13 +40,6 @@ export function authRoutes(ctx: ServerContext): FastifyPluginAsync {
     app.post('/auth/signout', { schema: { body: refreshTokenBody } }, async (req: RefreshTokenRequest) => {
       ctx.accounts.revoke(req.body.refreshToken);
       return { ok: true };
-    });
-
-    app.get<{ Params: { file: string } }>('/auth/avatar/:file', async (req, reply) => {
-      const uid = req.params.file.replace(/\.svg$/, '');
-      const account = ctx.accounts.byUid(uid);
-      if (!account) throw notFound('no such member');
-      return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=3600').send(avatarSvg(account.name, uid));
     });
   };
 }

@@ -44,7 +44,10 @@ describe('signing in', () => {
     const email = freshEmail();
     const cred = await devSignIn(backend, email, 'Asha Rao');
     const user = await auth.signInWithCredential(cred);
-    expect(user).toEqual({ uid: cred.uid, email, displayName: 'Asha Rao', photoURL: `${backend.server.url}/auth/avatar/${cred.uid}.svg` });
+    // The picture comes as a data address, shown as it is: no request to the backend, which serves it to nobody.
+    const picture = decodeTokenPayload(cred.idToken).picture;
+    expect(picture).toMatch(/^data:image\/svg\+xml;base64,/);
+    expect(user).toEqual({ uid: cred.uid, email, displayName: 'Asha Rao', photoURL: picture });
     expect(auth.currentUser).toEqual(user);
     expect(early).toEqual([null, user]);
 

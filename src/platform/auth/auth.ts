@@ -62,14 +62,13 @@ interface Session {
   user: User;
 }
 
-function sessionOf(refreshToken: string, idToken: string, baseUrl: string): Session {
+function sessionOf(refreshToken: string, idToken: string): Session {
   let payload: TokenPayload;
   try {
     payload = decodeTokenPayload(idToken);
   } catch (e) {
     throw new LumoError('invalid-argument', `unreadable ID token: ${(e as Error).message}`);
   }
-  const picture = typeof payload.picture === 'string' && payload.picture ? new URL(payload.picture, baseUrl + '/').toString() : null;
   return {
     refreshToken,
     idToken,
@@ -78,7 +77,8 @@ function sessionOf(refreshToken: string, idToken: string, baseUrl: string): Sess
       uid: payload.sub,
       email: typeof payload.email === 'string' ? payload.email : null,
       displayName: typeof payload.name === 'string' && payload.name ? payload.name : null,
-      photoURL: picture,
+      // A full address (the local backend's is a data address): used as it is.
+      photoURL: typeof payload.picture === 'string' && payload.picture ? payload.picture : null,
     },
   };
 }
@@ -157,7 +157,7 @@ export function createAuth(options: AuthOptions): Auth {
         if (typeof body?.idToken !== 'string') throw new LumoError('internal', 'the token answer has no idToken');
         // Signed out or switched member while waiting: drop this answer.
         if (session !== current) throw new LumoError('unauthenticated', 'the session changed during refresh');
-        session = sessionOf(current.refreshToken, body.idToken, transport.baseUrl);
+        session = sessionOf(current.refreshToken, body.idToken);
         schedule();
         await persist();
         emitToken();
@@ -184,7 +184,7 @@ export function createAuth(options: AuthOptions): Auth {
       const saved = await store.getItem(sessionKey);
       if (saved) {
         const { refreshToken, idToken } = JSON.parse(saved) as { refreshToken?: unknown; idToken?: unknown };
-        if (typeof refreshToken === 'string' && typeof idToken === 'string') session = sessionOf(refreshToken, idToken, transport.baseUrl);
+        if (typeof refreshToken === 'string' && typeof idToken === 'string') session = sessionOf(refreshToken, idToken);
       }
     } catch {
       session = null;
@@ -232,7 +232,7 @@ export function createAuth(options: AuthOptions): Auth {
       if (!credential || typeof credential.idToken !== 'string' || typeof credential.refreshToken !== 'string') {
         throw new LumoError('invalid-argument', 'a credential needs idToken and refreshToken');
       }
-      session = sessionOf(credential.refreshToken, credential.idToken, transport.baseUrl);
+      session = sessionOf(credential.refreshToken, credential.idToken);
       schedule();
       await persist();
       emitToken();
