@@ -169,28 +169,34 @@ describe('the recording of a banned or deleted post', () => {
   const metaStatuses = async (p: string) =>
     Object.fromEntries(await Promise.all(Object.entries(everyone()).map(async ([k, m]) => [k, (await meta(p, m)).status])));
   const allRefused = { author: 404, stranger: 404, englishVolunteer: 404, hindiVolunteer: 404, admin: 404 };
+  /** The status of a download, its body read to the end so the connection is free again. */
+  const download = async (address: string, headers: Record<string, string> = {}) => {
+    const res = await fetch(s.url + address, { headers });
+    await res.arrayBuffer();
+    return res.status;
+  };
   const recordingOf = (id: string) => s.context.store.get(P.postsCollectionName, id)!.data[P.aurlRaw] as string;
 
   test('is withdrawn once its author deletes the published post: an address handed out before answers 404', async () => {
     const id = await uploadRecording(author);
     expect((await review(englishVolunteer, id, {})).status).toBe(200);
     const heard = await meta(recordingOf(id), stranger);
-    expect((await fetch(s.url + heard.body.downloadURL)).status).toBe(200);
+    expect(await download(heard.body.downloadURL)).toBe(200);
 
     expect((await s.call('deletePost', author.idToken, { auID: id })).status).toBe(200);
-    expect((await fetch(s.url + heard.body.downloadURL)).status).toBe(404);
-    expect((await fetch(s.url + heard.body.downloadURL, { headers: { range: 'bytes=0-99' } })).status).toBe(404);
+    expect(await download(heard.body.downloadURL)).toBe(404);
+    expect(await download(heard.body.downloadURL, { range: 'bytes=0-99' })).toBe(404);
     expect(await metaStatuses(recordingOf(id))).toEqual(allRefused);
   });
 
   test('is withdrawn once a reviewer bans the post', async () => {
     const id = await uploadRecording(author);
     const heard = await meta(recordingOf(id), englishVolunteer);
-    expect((await fetch(s.url + heard.body.downloadURL)).status).toBe(200);
+    expect(await download(heard.body.downloadURL)).toBe(200);
 
     const reason = 'हिंसक भाषा, नियमों के विरुद्ध  ';
     expect((await review(englishVolunteer, id, { [P.postCurrentStatus]: 'banned', [P.postBanReason]: reason })).status).toBe(200);
-    expect((await fetch(s.url + heard.body.downloadURL)).status).toBe(404);
+    expect(await download(heard.body.downloadURL)).toBe(404);
     expect(await metaStatuses(recordingOf(id))).toEqual(allRefused);
   });
 
@@ -207,14 +213,14 @@ describe('the recording of a banned or deleted post', () => {
       hindiVolunteer: 403,
       admin: 200,
     });
-    expect((await fetch(s.url + heard.body.downloadURL)).status).toBe(200);
+    expect(await download(heard.body.downloadURL)).toBe(200);
 
     expect((await review(admin, id, {})).status).toBe(200);
     expect(s.context.store.get(P.postsCollectionName, id)!.data).toMatchObject({
       reviewStatus: 'done',
       postCurrentStatus: 'deletedByUser',
     });
-    expect((await fetch(s.url + heard.body.downloadURL)).status).toBe(404);
+    expect(await download(heard.body.downloadURL)).toBe(404);
     expect(await metaStatuses(recordingOf(id))).toEqual(allRefused);
   });
 });
