@@ -43,10 +43,10 @@ export function checkCollection(collection: unknown): asserts collection is stri
 }
 
 /**
- * How much of a document the caller may read: all of it, or nothing. A post
- * that was banned or deleted after its review shows any member its state
- * alone, so a page that held it can say why it went; its content and the
- * review decision stay with its author.
+ * How much of a document the caller may read: all of it, a post's bare state,
+ * or nothing. A post banned or deleted after its review shows any member its
+ * state alone, so a page that held it can say why it went; its content and
+ * the review decision stay with its author.
  */
 export type ReadScope = 'whole' | 'postState' | 'none';
 
