@@ -118,8 +118,8 @@ export function newTempFile(ctx: ServerContext, suffix = ''): string {
   return path.join(dir, `${crypto.randomBytes(12).toString('hex')}${suffix}`);
 }
 
-/** Removes temp files older than `olderThanMs`; younger ones may belong to uploads in flight. */
-export function sweepTempFiles(ctx: ServerContext, olderThanMs = 60 * 60 * 1000): void {
+/** Removes every temp file: at start-up none can belong to an upload in flight. */
+function sweepTempFiles(ctx: ServerContext): void {
   const dir = path.join(ctx.blobRoot, tempDirName);
   let names: string[];
   try {
@@ -127,11 +127,10 @@ export function sweepTempFiles(ctx: ServerContext, olderThanMs = 60 * 60 * 1000)
   } catch {
     return;
   }
-  const cutoff = Date.now() - olderThanMs;
   for (const n of names) {
     const f = path.join(dir, n);
     try {
-      if (fs.statSync(f).mtimeMs < cutoff) fs.unlinkSync(f);
+      fs.unlinkSync(f);
     } catch {
       // gone already
     }
@@ -246,7 +245,7 @@ export function transactWithBlobs<T>(ctx: ServerContext, fn: (tx: Transaction, p
  * never creates are left alone.
  */
 export function sweepAfterCrash(ctx: ServerContext): void {
-  sweepTempFiles(ctx, 0);
+  sweepTempFiles(ctx);
   const recorded = new Set((ctx.store.statement('SELECT path FROM blobs').all() as { path: string }[]).map((r) => r.path));
   const entries = fs.readdirSync(ctx.blobRoot, { recursive: true, withFileTypes: true });
   for (const entry of entries) {

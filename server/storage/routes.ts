@@ -6,7 +6,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { requireMember, type ServerContext } from '../context';
 import { ApiError, denied, notFound, sendError } from '../errors';
 import { canFetchObject, isWithdrawnObject } from '../rules/rules';
-import { downloadURL, resolveStoragePath, sweepTempFiles, tokenMatches } from './blobs';
+import { downloadURL, resolveStoragePath, tokenMatches } from './blobs';
 
 export type ByteRange = { start: number; end: number };
 
@@ -35,8 +35,6 @@ type BlobRequest = FastifyRequest<{ Params: { '*': string }; Querystring: { toke
 
 export function storageRoutes(ctx: ServerContext): FastifyPluginAsync {
   return async (app) => {
-    sweepTempFiles(ctx);
-
     app.get('/v1/storage/meta', async (req: MetaRequest) => {
       const caller = requireMember(ctx, req);
       const { record } = resolveStoragePath(ctx, req.query.path);
