@@ -9,11 +9,23 @@ export type RootStackParamList = {
   ComposePostOverlay: undefined;
   /** `postKey`: the post's snapshot in routeArguments, absent for one member's letters. */
   PhotosOverlay: { postKey?: string; isMainViewUserPhotosViewRequested: boolean; isCreatedByUserPhotosRequested: boolean; userId: string };
-  UserActionsOverlay: { postId: string; userActionType: string; postKey?: string };
+  UserActionsOverlay: { postId: string; userActionType: TypeOfUserAction; postKey?: string };
   LetterOverlay: undefined;
   /** `claimsKey`: the signed-in member's token claims in routeArguments. */
   AboutLumoOverlayMain: { claimsKey: string };
+  /** The statistics of `viewedUserId`, as `viewerUserId` sees them. */
+  UserDetailsMainOverlay: { viewedUserId: string; viewerUserId: string };
+  PostsByLanguageMainOverlay: undefined;
 };
+
+/** What the user-actions route is opened for. */
+export enum TypeOfUserAction {
+  DELETEPOST = 'DELETEPOST',
+  REPORTPOST = 'REPORTPOST',
+  UPLOADLETTER_CAMERA = 'UPLOADLETTER_CAMERA',
+  UPLOADLETTER_GALLERY = 'UPLOADLETTER_GALLERY',
+  UPLOADLETTER_CLOUD = 'UPLOADLETTER_CLOUD',
+}
 
 export type OverlayName = Exclude<keyof RootStackParamList, 'Home'>;
 
@@ -23,7 +35,11 @@ export type RootNavigation = NavigationProp<RootStackParamList>;
  * Pushes an overlay on the root navigator. A route whose screen has not been
  * built into this app yet is not registered, and then nothing happens.
  */
-export function openOverlay<N extends OverlayName>(navigation: RootNavigation, name: N, ...params: undefined extends RootStackParamList[N] ? [RootStackParamList[N]?] : [RootStackParamList[N]]): boolean {
+export function openOverlay<N extends OverlayName>(
+  navigation: RootNavigation,
+  name: N,
+  ...params: undefined extends RootStackParamList[N] ? [RootStackParamList[N]?] : [RootStackParamList[N]]
+): boolean {
   const root = navigation.getParent<RootNavigation>() ?? navigation;
   if (!root.getState()?.routeNames.includes(name)) return false;
   root.dispatch(StackActions.push(name, params[0]));

@@ -16,6 +16,7 @@ import { canUseNativeDriver } from '../lumoanimations/nativeDriver';
 import { keepForRoute, releaseRouteArgument } from '../navigation/routeArguments';
 import { openOverlay, type RootNavigation } from '../navigation/routes';
 import { BuildUserDetailsButton } from '../overlays/UserDetails/BuildUserDetailsButton';
+import { postIdOf } from '../pageView/pageviewcommon/postPageSnapshot';
 import { UploadLetterBottomModalLayout } from '../pageView/pageviewcommon/UploadLetterBottomModalLayout';
 import type { DocumentSnapshot } from '../platform/documents';
 import { ActionLookButton, iconButtonArea, InertLookBox, InertLookButton } from './barButtonLooks';
@@ -35,11 +36,6 @@ const lettersBlockedText =
 
 /** The letter-source sheet's share of the screen: the usual cap of a sheet that lists a few choices. */
 const defaultSheetHeightFraction = 9 / 16;
-
-/** A post's id: the last segment of its document path. */
-function postIdOf(snapshot: DocumentSnapshot): string {
-  return snapshot.ref.path.split('/').pop() ?? '';
-}
 
 export function PersistentLumoBottomBar({ mainBloc, isUserSpecificView }: PersistentLumoBottomBarProps) {
   const announcement = useLatestEvent(mainBloc.genericBloc.inputToPersistentBBStream, beforeAnnouncement);
@@ -159,7 +155,7 @@ function buildPhotoUploadForDisabledUseCases(host: ModalHost) {
 }
 
 function AnsweredOrOpenLetterButton({ bar, postDocSnapshot }: PostButtonArgs) {
-  const { mainBloc, host } = bar;
+  const { mainBloc, host, navigation } = bar;
   // Each letter-list snapshot redraws the button; the list itself is read at each draw, the first included.
   useLatestEvent(mainBloc.lumoAuth.hasUserLettersDocumentUpdatedStream);
   // One letter per post.
@@ -167,7 +163,7 @@ function AnsweredOrOpenLetterButton({ bar, postDocSnapshot }: PostButtonArgs) {
     return <InertLookButton glyph={Glyphs.camera} accessibilityLabel="Letter sent" testID="pbb-letter-answered" />;
   }
   const chooseLetterSource = () => {
-    host.showBottomSheet(<UploadLetterBottomModalLayout mainBloc={mainBloc} postDocSnapshot={postDocSnapshot} />, {
+    host.showBottomSheet(<UploadLetterBottomModalLayout mainBloc={mainBloc} postDocSnapshot={postDocSnapshot} navigation={navigation} />, {
       heightFraction: defaultSheetHeightFraction,
       backgroundColor: LumoColors.white,
       testID: 'letter-source-sheet',

@@ -9,14 +9,14 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { Dimensions, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { MainBloc } from '../bloc/bloc_main';
 import { ModalHostProvider, useModalHost, type ModalHost } from '../commons/ui/modalHost';
-import type { RootStackParamList } from '../navigation/routes';
+import type { OverlayName, RootStackParamList } from '../navigation/routes';
 import { getAuth } from '../platform/auth';
 import { closeAppBackend, freshLocalStore, resetModels, signInNewMember, startAppBackend } from '../testing/app';
 import type { TestBackend } from '../testing/backend';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
-type StandIn = keyof Pick<RootStackParamList, 'ComposePostOverlay' | 'PhotosOverlay'>;
+type StandIn = OverlayName;
 
 function OverlayStandIn({ route }: StackScreenProps<RootStackParamList, StandIn>) {
   return (

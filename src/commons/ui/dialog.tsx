@@ -26,7 +26,8 @@ export function DialogFrame({ options, onBarrierTap, children }: { options: Dial
 }
 
 export interface AlertDialogProps {
-  title?: string;
+  /** A text, or any element (an icon) in its place. */
+  title?: ReactNode;
   content: string;
   backgroundColor: string;
   actions: ReactNode;
@@ -36,7 +37,7 @@ export interface AlertDialogProps {
 export function AlertDialog({ title, content, backgroundColor, actions }: AlertDialogProps) {
   return (
     <View style={[styles.card, { backgroundColor }]} accessibilityRole="alert">
-      {title !== undefined ? <Text style={styles.title}>{title}</Text> : null}
+      {typeof title === 'string' ? <Text style={styles.title}>{title}</Text> : title !== undefined ? <View style={styles.titleBox}>{title}</View> : null}
       <Text style={styles.content}>{content}</Text>
       <View style={styles.actions}>{actions}</View>
     </View>
@@ -60,6 +61,7 @@ const styles = StyleSheet.create({
   barrier: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.54)' },
   card: { marginHorizontal: 40, maxWidth: 560, borderRadius: 4, paddingTop: 20, paddingHorizontal: 24, paddingBottom: 8, elevation: 24 },
   title: { color: LumoColors.white, fontSize: 20, fontWeight: '500', marginBottom: 16, fontFamily: 'Roboto' },
+  titleBox: { marginBottom: 16 },
   content: { color: LumoColors.white, fontSize: 16, fontFamily: 'Roboto' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 24, gap: 8 },
   button: { minWidth: 64, paddingHorizontal: 16, paddingVertical: 10, borderRadius: 4, alignItems: 'center' },

@@ -2,6 +2,10 @@
 // leaves the screen is dropped and the one that comes on is built afresh.
 import { StyleSheet, View } from 'react-native';
 import type { MainBloc } from '../../bloc/bloc_main';
+import { LanguageSpecificPostsPageBuilder } from '../languageSpecificPosts/languageSpecificPageBuilderLumo';
+import { MyPostsPageBuilder } from '../myposts/MyPostsPageBuilderLumo';
+import { PublicPageBuilder } from '../publicposts/publicPageBuilderLumo';
+import { SpecificUserPostsPageBuilder } from '../specificuserPosts/SpecificUserPostsPageBuilderLumo';
 
 export interface TabBarBodyProps {
   isUserSpecificView: boolean;
@@ -28,8 +32,21 @@ export function TabBarBody(props: TabBarBodyProps) {
 }
 
 function buildTabBarViewBody(props: TabBarBodyProps) {
-  // The four feeds land with the post pages; until then each view holds an empty page.
-  return <View style={styles.page} testID={`feed-${feedOfView(props)}`} />;
+  const { mainBloc } = props;
+  const feed = feedOfView(props);
+  return (
+    <View style={styles.page} testID={`feed-${feed}`}>
+      {feed === 'SpecificUserPosts' ? (
+        <SpecificUserPostsPageBuilder mainBloc={mainBloc} userId={props.specificUserId} />
+      ) : feed === 'LanguageSpecificPosts' ? (
+        <LanguageSpecificPostsPageBuilder mainBloc={mainBloc} languageName={props.specificLanguage} />
+      ) : feed === 'PublicPosts' ? (
+        <PublicPageBuilder mainBloc={mainBloc} />
+      ) : (
+        <MyPostsPageBuilder mainBloc={mainBloc} />
+      )}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: '#000000' } });

@@ -1,0 +1,52 @@
+// The post's language: a button to the posts-by-language overview, and the
+// language's name in its own script.
+import { useNavigation } from '@react-navigation/native';
+import { StyleSheet, Text, View } from 'react-native';
+import { Glyphs } from '../../commons/icons';
+import { white } from '../../commons/theme';
+import { openOverlay, type RootNavigation } from '../../navigation/routes';
+import { PostActionButton } from './postActionButton';
+
+const ownScript: Record<string, string> = {
+  tamil: 'தமிழ்',
+  english: 'English',
+  hindi: 'हिन्दी',
+  kannada: 'ಕನ್ನಡ',
+};
+
+/** A stored language name in its own script, in any letter case; "?" for anything else. */
+export function getLanguageString(language: unknown): string {
+  const key = typeof language === 'string' ? language.toLowerCase() : '';
+  return Object.hasOwn(ownScript, key) ? ownScript[key] : '?';
+}
+
+export function LanguageWidget({ language }: { language: unknown }) {
+  const navigation = useNavigation<RootNavigation>();
+  return (
+    <View style={styles.column}>
+      {buildClickableLangButton(navigation)}
+      <View style={styles.gap} />
+      <Text style={styles.label} testID="post-language">
+        {getLanguageString(language)}
+      </Text>
+    </View>
+  );
+}
+
+function buildClickableLangButton(navigation: RootNavigation) {
+  return (
+    <PostActionButton
+      glyph={Glyphs.headphones}
+      glyphSize={18}
+      accessibilityLabel="Posts by language"
+      testID="language-button"
+      onPress={() => openOverlay(navigation, 'PostsByLanguageMainOverlay')}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'center', justifyContent: 'flex-start' },
+  gap: { height: 12 },
+  label: { color: white(70), fontWeight: '300', letterSpacing: 1.3, fontFamily: 'Roboto' },
+});
