@@ -316,7 +316,7 @@ describe('public feed', () => {
   it.each([
     { marker: 'post-that-never-was', why: 'the marker post does not exist' },
     { marker: 'mine-deleted', why: 'nothing public is left at or before the marker' },
-    { marker: 'theirs-banned', why: 'the marker post was banned and can no longer be read' },
+    { marker: 'theirs-banned', why: 'the marker post was banned and reads as its bare state, with no time to page from' },
   ])('falls back to the newest page when $why', async ({ marker }) => {
     // Older than every public post, and no longer public themselves.
     putPostAt(backend, 'mine-deleted', me.uid, 1_000, { [P.postCurrentStatus]: P.postCurrentStatusValueDeleted });

@@ -3,6 +3,7 @@
 // A fetch remembers the paging session it started in: finishing in a later
 // one, it adds nothing and says nothing.
 import type { PublishSubject } from '../bloc/subjects';
+import { FirestorePostsCollection } from '../database/firestoremodel';
 import type { DocumentSnapshot, QuerySnapshot } from '../platform/documents';
 import { hasCode } from '../platform/errors';
 import { announce, requireBloc, SessionFlag, unawaited } from './pagingSupport';
@@ -145,9 +146,10 @@ export class EndlessPager<B extends PagingBloc> extends Pager<B> {
   private async readStart(startID: string): Promise<DocumentSnapshot | null> {
     try {
       const start = await this.options.readDocument(new FirestoreQueries(), startID);
-      return start.exists ? start : null;
+      // A post banned or deleted since reads as its bare state, with no time to page from: as good as gone.
+      return start.exists && start.get(FirestorePostsCollection.createdDateTime) != null ? start : null;
     } catch (e) {
-      // A document banned since is no longer readable: as good as gone.
+      // A document that is no longer readable at all: as good as gone.
       if (hasCode(e, 'permission-denied')) return null;
       throw e;
     }
