@@ -4,7 +4,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 import { act, render, screen, waitFor, within } from '@testing-library/react-native';
-import { useEffect, type ReactElement } from 'react';
+import { useEffect, type ComponentType, type ReactElement } from 'react';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { Dimensions, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { MainBloc } from '../bloc/bloc_main';
@@ -37,11 +37,18 @@ function HostProbe() {
   return null;
 }
 
+/** An overlay registered with its real screen. */
+export interface RealOverlay {
+  name: OverlayName;
+  component: ComponentType<StackScreenProps<RootStackParamList, OverlayName>>;
+}
+
 /**
  * Renders `home` as the navigator's first screen. Overlays named in `overlays`
- * are registered (as stand-ins); the others are not, as when not built yet.
+ * are registered (as stand-ins), those in `real` with their own screens; the
+ * others are not, as when not built yet.
  */
-export async function renderInShell(home: () => ReactElement, overlays: StandIn[] = []) {
+export async function renderInShell(home: () => ReactElement, overlays: StandIn[] = [], real: RealOverlay[] = []) {
   const tree = (make: () => ReactElement) => (
     <ModalHostProvider>
       <HostProbe />
@@ -50,6 +57,9 @@ export async function renderInShell(home: () => ReactElement, overlays: StandIn[
           <Stack.Screen name="Home">{make}</Stack.Screen>
           {overlays.map((name) => (
             <Stack.Screen key={name} name={name} component={OverlayStandIn} />
+          ))}
+          {real.map(({ name, component }) => (
+            <Stack.Screen key={name} name={name} component={component} />
           ))}
         </Stack.Navigator>
       </NavigationContainer>

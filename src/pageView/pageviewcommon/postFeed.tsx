@@ -147,7 +147,7 @@ export const noPostsText = 'There are no posts found. If you think this may be d
 function EmptyFeed({ kind }: { kind: PostFeedKind['emptyText'] }): ReactNode {
   return (
     <ScrollView contentContainerStyle={styles.emptyList} testID="feed-empty">
-      <Text style={[styles.emptyText, kind === 'welcome' ? styles.welcome : styles.noPosts]}>{kind === 'welcome' ? welcomeText() : noPostsText}</Text>
+      <Text style={[styles.emptyText, kind === 'welcome' ? styles.welcome : styles.noPosts]} testID="feed-empty-text">{kind === 'welcome' ? welcomeText() : noPostsText}</Text>
     </ScrollView>
   );
 }
