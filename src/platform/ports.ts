@@ -17,7 +17,7 @@ import { audioRecorders, type AudioRecorderPort } from './recorder';
 import { sqlPort, type SqlPort } from './sql';
 import { createStorage, type Storage } from './storage/storage';
 import { defaultTransport, type TokenSource, type Transport } from './transport';
-import { createUploader, makeFilePart, type Uploader } from './upload';
+import { createUploader, makeFilePart, type Uploader, type UploadTransport } from './upload';
 
 /** What the platform (or a test) gives the app. */
 export interface Ports {
@@ -32,6 +32,7 @@ export interface Ports {
   audioPlayers: AudioPlayerPort;
   audioRecorders: AudioRecorderPort;
   connectivity: ConnectivityPort;
+  uploadTransport: UploadTransport;
 }
 
 const defaults: { [Name in keyof Ports]: () => Ports[Name] } = {
@@ -44,6 +45,7 @@ const defaults: { [Name in keyof Ports]: () => Ports[Name] } = {
   audioPlayers: () => audioPlayers,
   audioRecorders: () => audioRecorders,
   connectivity: () => connectivityPort,
+  uploadTransport: () => ({ baseUrl: getSettings().uploadBaseUrl, makeFilePart }),
 };
 
 let ports: Partial<Ports> = {};
@@ -116,4 +118,9 @@ export const getStorage = madeFromPorts((): Storage => createStorage({ transport
 
 export const getMessaging = madeFromPorts((): Messaging => createInstallTokenMessaging({ store: getPort('persistentStore') }));
 
-export const getUploader = madeFromPorts((): Uploader => createUploader({ makeFilePart, tokens: memberTokens() }));
+export const getUploadBaseUrl = () => getPort('uploadTransport').baseUrl;
+
+export const getUploader = madeFromPorts((): Uploader => {
+  const { baseUrl: _, ...sending } = getPort('uploadTransport');
+  return createUploader({ ...sending, tokens: memberTokens() });
+});

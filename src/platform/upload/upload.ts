@@ -35,6 +35,12 @@ export interface UploaderOptions {
   tokens?: TokenSource;
 }
 
+/** Where uploads go, and how this platform sends them; the uploader adds the member's token. */
+export type UploadTransport = Omit<UploaderOptions, 'tokens'> & {
+  /** The upload endpoints' base address, without a trailing slash. */
+  baseUrl: string;
+};
+
 export function createUploader(options: UploaderOptions): Uploader {
   return {
     async upload(req) {

@@ -1,0 +1,224 @@
+// In-memory stand-ins for the ports that need a device: the recorder, the
+// audio player and the ads. Each remembers what it was asked and lets the
+// test say what the device answers and when.
+import type { AdTargeting, InterstitialAd, InterstitialAdEvent, InterstitialAdsPort } from '../platform/ads/types';
+import { playerEvents, type AudioPlayer, type AudioPlayerPort, type PlayOptions } from '../platform/audioPlayer/types';
+import { LumoError } from '../platform/errors';
+import type { FilesPort } from '../platform/files/types';
+import { recorderEvents, type AudioRecorder, type AudioRecorderPort } from '../platform/recorder/types';
+
+export class MemoryRecorder implements AudioRecorder {
+  progressSeconds = 0;
+  peakLevelSeconds = 0;
+  path: string | null = null;
+  starts = 0;
+  stops = 0;
+  released = false;
+  private readonly events = recorderEvents();
+
+  constructor(
+    private readonly files: FilesPort,
+    private readonly device: MemoryRecorders,
+  ) {}
+
+  get recording(): boolean {
+    return this.path !== null;
+  }
+
+  setSubscriptionDurations(progressSeconds: number, peakLevelSeconds: number) {
+    this.progressSeconds = progressSeconds;
+    this.peakLevelSeconds = peakLevelSeconds;
+  }
+
+  async start(path: string) {
+    this.starts += 1;
+    const refusal = this.device.refuseStart;
+    if (refusal) throw refusal;
+    this.path = path;
+  }
+
+  async stop() {
+    this.stops += 1;
+    await this.device.stopGate;
+    if (this.device.failStop) throw new LumoError('internal', 'the recorder would not stop');
+    const path = this.path;
+    if (!path) throw new LumoError('failed-precondition', 'no recording is running');
+    this.path = null;
+    await this.files.writeFile(path, this.device.recording);
+    return path;
+  }
+
+  onProgress = this.events.onProgress;
+  onPeakLevel = this.events.onPeakLevel;
+
+  /** The device reports the time recorded. */
+  tellProgress(ms: number) {
+    this.events.emitProgress(ms);
+  }
+
+  tellPeakLevel(level: number) {
+    this.events.emitPeakLevel(level);
+  }
+
+  release() {
+    this.released = true;
+    this.path = null;
+    this.events.clear();
+  }
+}
+
+export class MemoryRecorders implements AudioRecorderPort {
+  readonly made: MemoryRecorder[] = [];
+  /** The bytes every stopped recording is kept as. */
+  recording: Uint8Array = new Uint8Array([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x4d, 0x34, 0x41, 0x20]);
+  /** When set, every start rejects with it (a refused microphone, say). */
+  refuseStart: LumoError | null = null;
+  failStop = false;
+  /** While set, stops wait for it: the device is still finishing the file. */
+  stopGate: Promise<void> | null = null;
+
+  /** Holds every stop until the returned call lets them finish. */
+  holdStops(): () => void {
+    let release = () => {};
+    this.stopGate = new Promise((resolve) => (release = resolve));
+    return () => {
+      this.stopGate = null;
+      release();
+    };
+  }
+
+  create(files: FilesPort): MemoryRecorder {
+    const recorder = new MemoryRecorder(files, this);
+    this.made.push(recorder);
+    return recorder;
+  }
+
+  get last(): MemoryRecorder {
+    const recorder = this.made[this.made.length - 1];
+    if (!recorder) throw new Error('no recorder was made');
+    return recorder;
+  }
+}
+
+export class MemoryPlayer implements AudioPlayer {
+  readonly plays: { url: string; options: PlayOptions }[] = [];
+  readonly seeks: number[] = [];
+  pauses = 0;
+  stops = 0;
+  released = false;
+  /** What play, pause and stop answer. */
+  answer = 1;
+  private readonly events = playerEvents();
+
+  async play(url: string, options: PlayOptions = {}) {
+    this.plays.push({ url, options });
+    if (this.answer === 1) this.events.emit.state('playing');
+    return this.answer;
+  }
+
+  async pause() {
+    this.pauses += 1;
+    if (this.answer === 1) this.events.emit.state('paused');
+    return this.answer;
+  }
+
+  async stop() {
+    this.stops += 1;
+    if (this.answer === 1) this.events.emit.state('stopped');
+    return this.answer;
+  }
+
+  async seek(positionMs: number) {
+    this.seeks.push(positionMs);
+    return 1;
+  }
+
+  onDurationChanged = this.events.listeners.onDurationChanged;
+  onPositionChanged = this.events.listeners.onPositionChanged;
+  onCompletion = this.events.listeners.onCompletion;
+  onError = this.events.listeners.onError;
+  onStateChanged = this.events.listeners.onStateChanged;
+
+  tellDuration(ms: number) {
+    this.events.emit.duration(ms);
+  }
+
+  tellPosition(ms: number) {
+    this.events.emit.position(ms);
+  }
+
+  /** Played to the end: completed, then the completion event, as the real players tell it. */
+  tellCompletion() {
+    this.events.emit.state('completed');
+    this.events.emit.completion();
+  }
+
+  tellError(message = 'the file could not be played') {
+    this.events.emit.state('stopped');
+    this.events.emit.error(message);
+  }
+
+  release() {
+    this.released = true;
+    this.events.clear();
+  }
+}
+
+export class MemoryPlayers implements AudioPlayerPort {
+  readonly made: MemoryPlayer[] = [];
+
+  create(): MemoryPlayer {
+    const player = new MemoryPlayer();
+    this.made.push(player);
+    return player;
+  }
+
+  get last(): MemoryPlayer {
+    const player = this.made[this.made.length - 1];
+    if (!player) throw new Error('no player was made');
+    return player;
+  }
+}
+
+export class MemoryAd implements InterstitialAd {
+  loads = 0;
+  shows = 0;
+  disposed = false;
+
+  constructor(
+    readonly targeting: AdTargeting,
+    private readonly listener: (event: InterstitialAdEvent) => void,
+  ) {}
+
+  load() {
+    this.loads += 1;
+  }
+
+  show() {
+    this.shows += 1;
+  }
+
+  dispose() {
+    this.disposed = true;
+  }
+
+  /** The ad service tells the ad's listener an event. */
+  tell(event: InterstitialAdEvent) {
+    if (!this.disposed) this.listener(event);
+  }
+}
+
+export class MemoryAds implements InterstitialAdsPort {
+  initializations = 0;
+  readonly made: MemoryAd[] = [];
+
+  async initialize() {
+    this.initializations += 1;
+  }
+
+  createInterstitial(targeting: AdTargeting, listener: (event: InterstitialAdEvent) => void): MemoryAd {
+    const ad = new MemoryAd(targeting, listener);
+    this.made.push(ad);
+    return ad;
+  }
+}
