@@ -5,6 +5,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import type { ReactNode } from 'react';
 import { LumoColors } from '../commons/theme';
 import { LandingPageSubMenuMain } from '../overlays/aboutLumo/LandingPageSubMenu/LandingPageSubMenuMain';
+import { ComposePostOverlay } from '../overlays/composePost/ComposePostOverlay';
 import { PostsByLanguageMainOverlay } from '../overlays/PostsByLanguage/PostsByLanguageMainOverlay';
 import { UserDetailsMainOverlay } from '../overlays/UserDetails/UserDetailsMainOverlay';
 import { BackLayer, useBackHandler } from './backChain';
@@ -37,6 +38,7 @@ export function RootNavigator({ home }: { home: () => ReactNode }) {
       <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false, cardStyle: { backgroundColor: LumoColors.black } }}>
         <Stack.Screen name="Home">{home}</Stack.Screen>
         <Stack.Screen name="LandingPageSubMenuMain" component={LandingPageSubMenuMain} options={overlayRouteOptions(0.9, 500)} />
+        <Stack.Screen name="ComposePostOverlay" component={ComposePostOverlay} options={overlayRouteOptions(0.95, 300)} />
         <Stack.Screen name="UserDetailsMainOverlay" component={UserDetailsMainOverlay} options={overlayRouteOptions(0.95, 500)} />
         <Stack.Screen name="PostsByLanguageMainOverlay" component={PostsByLanguageMainOverlay} options={overlayRouteOptions(0.95, 500)} />
       </Stack.Navigator>

@@ -1,0 +1,234 @@
+// The "Record" tab and the record page around it: the timer's colour against
+// the limit, the stop at the limit, the page locked while recording, the
+// microphone refused, and a recording kept when the page goes while it runs.
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import fs from 'node:fs';
+import { StyleSheet } from 'react-native';
+import { LumoConfig } from '../../../auth/firestoreListenerModels/LumoConfig';
+import { MainBloc } from '../../../bloc/bloc_main';
+import { LumoColors } from '../../../commons/theme';
+import { backChain } from '../../../navigation/backChain';
+import { getAuth } from '../../../platform/auth';
+import { LumoError } from '../../../platform/errors';
+import { recordingsFolder } from '../../../platform/files';
+import type { TestBackend } from '../../../testing/backend';
+import { closeAppBackend, freshLocalStore, resetModels, signInNewMember, startAppBackend, type Member } from '../../../testing/app';
+import { handInDevices, openCompose, pagesOnScreen, settle, tap, type Devices } from '../composeTestKit';
+import { levelColours, timerBandColours } from './recorderLooks';
+import { microphoneRefusedText } from './RecordVoiceAndSave';
+
+let backend: TestBackend;
+beforeAll(async () => {
+  backend = await startAppBackend();
+});
+afterAll(async () => {
+  await closeAppBackend(backend);
+});
+
+let member: Member;
+let devices: Devices;
+let documents: string;
+beforeEach(async () => {
+  await getAuth().signOut();
+  resetModels();
+  documents = freshLocalStore().dir;
+  member = await signInNewMember(backend);
+  devices = handInDevices();
+  jest.useFakeTimers();
+});
+afterEach(() => jest.useRealTimers());
+
+async function openRecordPage(limitSeconds: number) {
+  LumoConfig.audioDurationLimitSeconds = limitSeconds;
+  await openCompose(new MainBloc());
+  await tap('Next');
+  await tap('Tamil');
+  await tap('Next');
+  await tap('Feeling awesomeee! ');
+  await tap('Next');
+  // The recordings folder is made (or found) before the microphone shows.
+  await screen.findByLabelText('Start recording');
+  return devices.recorders.last;
+}
+
+const folder = () => recordingsFolder(documents, member.uid);
+const savedFiles = () => (fs.existsSync(folder()) ? fs.readdirSync(folder()).sort() : []);
+const timerColour = () => StyleSheet.flatten(screen.getByTestId('record-timer').props.style).color;
+const timerText = () => screen.getByTestId('record-timer').props.children;
+
+async function startRecording() {
+  await tap('Start recording');
+  await act(async () => {});
+}
+
+async function tell(at: () => void) {
+  await act(async () => {
+    at();
+  });
+}
+
+describe('the timer', () => {
+  // A limit of 60 s: the share used, in whole percent with a half going up, picks the colour.
+  it.each([
+    { ms: 30_000, colour: LumoColors.pinkAccent, text: '00:30' },
+    { ms: 30_300, colour: LumoColors.pinkAccent, text: '00:30' },
+    { ms: 31_200, colour: timerBandColours.amber, text: '00:31' },
+    { ms: 45_000, colour: timerBandColours.amber, text: '00:45' },
+    { ms: 45_600, colour: timerBandColours.yellow, text: '00:45' },
+    { ms: 54_000, colour: timerBandColours.yellow, text: '00:54' },
+    { ms: 54_600, colour: LumoColors.pinkAccent, text: '00:54' },
+    { ms: 55_200, colour: timerBandColours.redAccent, text: '00:55' },
+    { ms: 58_800, colour: timerBandColours.redAccent, text: '00:58' },
+    { ms: 59_400, colour: LumoColors.pinkAccent, text: '00:59' },
+  ])('at $ms ms of 60 s it reads $text in $colour', async ({ ms, colour, text }) => {
+    const recorder = await openRecordPage(60);
+    await startRecording();
+    // Positions come as real numbers; the fraction is cut.
+    await tell(() => recorder.tellProgress(ms + 0.7));
+    expect(timerText()).toBe(text);
+    expect(timerColour()).toBe(colour);
+    expect(recorder.stops).toBe(0);
+  });
+
+  it('stops by itself exactly once at the limit, says so, and offers the recording to play', async () => {
+    const recorder = await openRecordPage(60);
+    await startRecording();
+    expect(recorder.progressSeconds).toBe(0.01);
+    expect(recorder.peakLevelSeconds).toBe(0.8);
+    const finish = devices.recorders.holdStops();
+    await tell(() => {
+      recorder.tellProgress(59_990);
+      recorder.tellProgress(60_000);
+      // Late events of the same stop, and the member's own tap on stop while it runs, stop nothing more.
+      recorder.tellProgress(60_010);
+    });
+    fireEvent.press(screen.getByLabelText('Stop recording'));
+    await tell(finish);
+    expect(recorder.stops).toBe(1);
+    expect(timerText()).toBe('01:00');
+    expect(screen.getByText('Your recording has been saved!')).toBeTruthy();
+    expect(screen.getByText('Your recorded voice.. ')).toBeTruthy();
+    expect(screen.getByTestId('player-widget')).toBeTruthy();
+    expect(savedFiles()).toEqual([expect.stringMatching(/^r_\d{13}\.m4a$/)]);
+    expect(new Uint8Array(fs.readFileSync(`${folder()}/${savedFiles()[0]}`))).toEqual(devices.recorders.recording);
+    await settle(2100);
+    expect(screen.queryByText('Your recording has been saved!')).toBeNull();
+  });
+
+  it('without a limit runs on in pink, and only the button stops it', async () => {
+    const recorder = await openRecordPage(0);
+    await startRecording();
+    await tell(() => recorder.tellProgress(125_000));
+    expect(timerText()).toBe('02:05');
+    expect(timerColour()).toBe(LumoColors.pinkAccent);
+    expect(recorder.stops).toBe(0);
+    await tap('Stop recording');
+    expect(recorder.stops).toBe(1);
+    expect(screen.getByLabelText('Start recording')).toBeTruthy();
+  });
+});
+
+describe('the level bar', () => {
+  const bar = () => {
+    const style = StyleSheet.flatten(screen.getByTestId('record-level-bar').props.style);
+    return { share: screen.getByTestId('record-level-bar').props.accessibilityValue.now, colour: style.backgroundColor };
+  };
+
+  it.each([
+    { level: 120, share: 75, colour: levelColours.lightGreen },
+    { level: 96, share: 60, colour: levelColours.yellowAccent },
+    { level: 40, share: 25, colour: levelColours.redAccent },
+  ])('level $level draws $share % of the width', async ({ level, share, colour }) => {
+    const recorder = await openRecordPage(60);
+    await startRecording();
+    await tell(() => recorder.tellPeakLevel(level));
+    expect(bar()).toEqual({ share, colour });
+  });
+});
+
+describe('the record page while recording', () => {
+  it('hides the way out and the other tab, refuses the back press, and gives them back after the stop', async () => {
+    const recorder = await openRecordPage(60);
+    expect(screen.getByLabelText('Back')).toBeTruthy();
+    expect(screen.getByLabelText('Close')).toBeTruthy();
+    await startRecording();
+    expect(screen.queryByLabelText('Back')).toBeNull();
+    expect(screen.queryByLabelText('Close')).toBeNull();
+    expect(screen.queryByText('Saved recordings')).toBeNull();
+    expect(screen.queryByTestId('record-info')).toBeNull();
+    expect(screen.getByText('Recording.. ')).toBeTruthy();
+
+    // The place of the hidden tab label does nothing.
+    fireEvent.press(screen.getByTestId('record-tab-1'));
+    await settle();
+    expect(screen.getByTestId('record-voice-and-save')).toBeTruthy();
+    act(() => {
+      backChain.press();
+    });
+    await settle();
+    expect(pagesOnScreen()).toEqual([3]);
+    expect(recorder.recording).toBe(true);
+
+    await tap('Stop recording');
+    expect(screen.getByLabelText('Back')).toBeTruthy();
+    expect(screen.getByText('Saved recordings')).toBeTruthy();
+    expect(screen.getByText("Let's record ! ")).toBeTruthy();
+  });
+
+  it('a second recording in the same visit replaces the first; after the other tab and back, a new file', async () => {
+    const recorder = await openRecordPage(60);
+    await startRecording();
+    await tap('Stop recording');
+    await startRecording();
+    await tap('Stop recording');
+    expect(recorder.stops).toBe(2);
+    expect(savedFiles()).toHaveLength(1);
+
+    await tap('Saved recordings');
+    await tap('Record');
+    await screen.findByLabelText('Start recording');
+    await startRecording();
+    await tap('Stop recording');
+    expect(savedFiles()).toHaveLength(2);
+  });
+
+  it('a refused microphone says so and how to allow it, and records nothing', async () => {
+    devices.recorders.refuseStart = new LumoError('permission-denied', 'the microphone was not allowed');
+    await openRecordPage(60);
+    await startRecording();
+    expect(screen.getByText(microphoneRefusedText)).toBeTruthy();
+    expect(microphoneRefusedText).toMatch(/allow/);
+    expect(screen.getByLabelText('Start recording')).toBeTruthy();
+    expect(screen.getByLabelText('Back')).toBeTruthy();
+    expect(savedFiles()).toEqual([]);
+  });
+
+  it('a recorder that fails to start for another reason shows nothing and can be tried again', async () => {
+    devices.recorders.refuseStart = new LumoError('unavailable', 'no microphone could be opened');
+    const recorder = await openRecordPage(60);
+    await startRecording();
+    expect(screen.queryByTestId('compose-snackbar')).toBeNull();
+    devices.recorders.refuseStart = null;
+    await startRecording();
+    expect(recorder.recording).toBe(true);
+  });
+
+  it('going away while recording stops the recorder and keeps what was recorded', async () => {
+    const recorder = await openRecordPage(60);
+    await startRecording();
+    await tell(() => recorder.tellProgress(12_345));
+    screen.unmount();
+    await act(async () => {});
+    expect(recorder.stops).toBe(1);
+    expect(recorder.released).toBe(true);
+    expect(savedFiles()).toEqual([expect.stringMatching(/^r_\d+\.m4a$/)]);
+  });
+
+  it('explains the time limit from the info button', async () => {
+    await openRecordPage(45);
+    await tap('Recording time limit');
+    expect(
+      screen.getByText('You can record upto 45 seconds and incase you decide not to submit it will be saved until you are ready!'),
+    ).toBeTruthy();
+  });
+});

@@ -1,0 +1,356 @@
+// The upload page against the local backend: each check and answer with its
+// texts, its button and whether closing asks first; the recording stays saved
+// through every failure; the feeds refresh after an accepted upload.
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { LumoConfig } from '../../../auth/firestoreListenerModels/LumoConfig';
+import { MainBloc } from '../../../bloc/bloc_main';
+import { LumoConfigCollection as C, FirestorePostsCollection as P, lumoConfigDocumentName } from '../../../database/firestoremodel';
+import { backChain } from '../../../navigation/backChain';
+import { getAuth } from '../../../platform/auth';
+import { recordingsFolder } from '../../../platform/files';
+import { setPorts } from '../../../platform/ports';
+import type { FetchLike } from '../../../platform/transport';
+import type { TestBackend } from '../../../testing/backend';
+import {
+  closeAppBackend,
+  freshLocalStore,
+  resetModels,
+  seed,
+  signInNewMember,
+  startAppBackend,
+  wrapAppFetch,
+  type Member,
+} from '../../../testing/app';
+import { browserUploads } from '../../../testing/uploads';
+import {
+  eventually,
+  handInDevices,
+  openCompose,
+  overlayOpen,
+  pagesOnScreen,
+  settle,
+  tap,
+  useFakeClock,
+  type Devices,
+} from '../composeTestKit';
+import { uploadTexts } from './verifyAndUploadState';
+
+const recording = fs.readFileSync(path.join(__dirname, '../../../../server/uploads/fixtures/chromium-fragmented.m4a'));
+
+let backend: TestBackend;
+beforeAll(async () => {
+  backend = await startAppBackend();
+});
+afterAll(async () => {
+  await closeAppBackend(backend);
+});
+
+let member: Member;
+let devices: Devices;
+let documents: string;
+let mainBloc: MainBloc;
+let uploads: ReturnType<typeof browserUploads>;
+beforeEach(async () => {
+  await getAuth().signOut();
+  resetModels();
+  documents = freshLocalStore().dir;
+  member = await signInNewMember(backend);
+  devices = handInDevices();
+  mainBloc = new MainBloc();
+  uploads = browserUploads(`${backend.server.url}/app`);
+  setPorts({ uploadTransport: uploads });
+  serverConfiguration({});
+  // As the configuration document has brought them.
+  LumoConfig.audioSizeLimitMb = 3;
+  LumoConfig.allowedPendingPostsCount = 2;
+  useFakeClock();
+});
+afterEach(() => {
+  jest.useRealTimers();
+  uploads.close();
+});
+
+function serverConfiguration(overrides: Record<string, unknown>) {
+  backend.server.context.store.set(C.lumoConfigCollectionName, lumoConfigDocumentName, {
+    [C.allowedPendingPostsCount]: 2,
+    [C.audioSizeLimitMb]: 3,
+    [C.audioDurationLimitSeconds]: 60,
+    ...overrides,
+  } as never);
+}
+
+const folder = () => recordingsFolder(documents, member.uid);
+
+function keep(bytes: Uint8Array = recording): string {
+  fs.mkdirSync(folder(), { recursive: true });
+  const file = `${folder()}/r_1766757600123.m4a`;
+  fs.writeFileSync(file, bytes);
+  return file;
+}
+
+function pendingPosts(count: number) {
+  for (let i = 0; i < count; i++) {
+    seed(backend, P.postsCollectionName, {
+      [P.createdUserId]: member.uid,
+      [P.reviewStatus]: P.postReviewStatusValuePending,
+      [P.postCurrentStatus]: 'active',
+    });
+  }
+}
+
+const memberPosts = () => backend.server.context.store.query({ collection: P.postsCollectionName, where: [[P.createdUserId, member.uid]] });
+
+/** From the home screen to the upload page with the kept recording chosen. */
+async function submitKeptRecording({ beforeYes }: { beforeYes?: () => void } = {}) {
+  await openCompose(mainBloc);
+  await tap('Next');
+  await tap('Hindi');
+  await tap('Next');
+  await tap('Just another day.. ');
+  await tap('Next');
+  await tap('Saved recordings');
+  await eventually(() => screen.queryAllByTestId('saved-recording-row').length > 0, 'the saved recording is listed');
+  fireEvent.press(within(screen.getByTestId('saved-recording-row')).getAllByRole('button')[0]);
+  await act(async () => {});
+  await tap('Submit recording');
+  beforeYes?.();
+  await tap('Yes');
+  await settle();
+}
+
+const title = () => screen.queryByTestId('upload-title')?.props.children;
+const message = () => screen.queryByTestId('upload-message')?.props.children;
+const buttons = () => ['Ok', 'Retry'].filter((name) => screen.queryByRole('button', { name }) !== null);
+const settled = () => screen.queryByTestId('upload-success') !== null || buttons().length > 0;
+
+/** Taps the close button: 'closed' at once, or 'asked' when the confirmation shows. */
+async function closeAnswer() {
+  await tap('Close');
+  if (!overlayOpen()) return 'closed';
+  return screen.queryByText('Are you double sure?') ? 'asked' : 'stayed';
+}
+
+describe('the answers', () => {
+  it.each([
+    {
+      name: "the backend has too many of the member's posts waiting (475)",
+      arrange: () => {
+        serverConfiguration({ [C.allowedPendingPostsCount]: 1 });
+        pendingPosts(1);
+      },
+      text: uploadTexts.pendingReview,
+      closing: 'closed',
+    },
+    {
+      name: 'the backend takes smaller recordings (476)',
+      arrange: () => serverConfiguration({ [C.audioSizeLimitMb]: 0.01 }),
+      text: uploadTexts.verificationFailed,
+      closing: 'closed',
+    },
+    {
+      name: 'the file is no playable recording (477)',
+      arrange: () => keep(new TextEncoder().encode('ಇದು ಧ್ವನಿಮುದ್ರಣವಲ್ಲ — not a recording at all')),
+      text: uploadTexts.verificationFailed,
+      closing: 'closed',
+    },
+    {
+      name: 'new posts are paused (403)',
+      arrange: () => serverConfiguration({ [C.preventNewPosts]: true }),
+      text: uploadTexts.generalFailure,
+      closing: 'asked',
+    },
+  ])('when $name: "We\'re sorry", its text, "Retry"; closing: $closing; the recording stays', async ({ arrange, text, closing }) => {
+    const kept = keep();
+    arrange();
+    await submitKeptRecording();
+    await eventually(settled, 'the upload ended');
+    expect([title(), message(), buttons()]).toEqual([uploadTexts.sorry, text, ['Retry']]);
+    expect(screen.getByTestId('upload-warning', { includeHiddenElements: true })).toBeTruthy();
+    expect(fs.existsSync(kept)).toBe(true);
+    expect(await closeAnswer()).toBe(closing);
+  });
+
+  it('with no answer at all: the general text and "Retry"; closing asks, "No, stay" stays and "Yes, quit" closes', async () => {
+    const closed = http.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const { port } = closed.address() as AddressInfo;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    uploads.close();
+    uploads = browserUploads(`http://127.0.0.1:${port}/app`);
+    setPorts({ uploadTransport: uploads });
+    const kept = keep();
+    await submitKeptRecording();
+    await eventually(settled, 'the upload ended');
+    expect([title(), message(), buttons()]).toEqual([uploadTexts.sorry, uploadTexts.generalFailure, ['Retry']]);
+
+    expect(await closeAnswer()).toBe('asked');
+    const dialog = within(screen.getByTestId('upload-quit-dialog'));
+    expect(dialog.getByText('The world may miss out hearing your perspective!')).toBeTruthy();
+    fireEvent.press(dialog.getByTestId('dialog-barrier'));
+    fireEvent.press(dialog.getByText('No, stay'));
+    await settle();
+    expect(pagesOnScreen()).toEqual([4]);
+    await tap('Close');
+    fireEvent.press(screen.getByText('Yes, quit'));
+    await settle();
+    expect(overlayOpen()).toBe(false);
+    expect(fs.existsSync(kept)).toBe(true);
+  });
+
+  it('accepted: the "Done !" panel alone; back does nothing; closing at once refreshes the feeds; the post waits for review', async () => {
+    keep();
+    const refreshes: boolean[] = [];
+    mainBloc.tabControllerNeedsRefreshStream.listen((value) => refreshes.push(value));
+    await submitKeptRecording();
+    await eventually(settled, 'the upload ended');
+    expect(screen.getByText(uploadTexts.done)).toBeTruthy();
+    expect(screen.getByText(uploadTexts.doneMessage)).toBeTruthy();
+    expect(buttons()).toEqual([]);
+    expect(memberPosts().map((post) => post.data)).toEqual([
+      expect.objectContaining({ [P.postLanguage]: 'Hindi', [P.postReactionByauthor]: 'Just another day.. ', [P.reviewStatus]: 'pending' }),
+    ]);
+    act(() => {
+      backChain.press();
+    });
+    await settle();
+    expect(pagesOnScreen()).toEqual([4]);
+    expect(refreshes).toEqual([]);
+    expect(await closeAnswer()).toBe('closed');
+    await act(async () => {});
+    expect(refreshes).toEqual([true]);
+  });
+
+  it('shows an ad on the page once it has loaded, whatever the upload does, and lets it go with the page', async () => {
+    keep();
+    serverConfiguration({ [C.preventNewPosts]: true });
+    await submitKeptRecording();
+    const [ad] = devices.ads.made;
+    expect(ad.loads).toBe(1);
+    expect(ad.targeting.keywords).toBe(MainBloc.adKeywords);
+    expect(ad.shows).toBe(0);
+    ad.tell('loaded');
+    expect(ad.shows).toBe(1);
+    await eventually(settled, 'the upload ended');
+    await tap('Close');
+    fireEvent.press(screen.getByText('Yes, quit'));
+    await settle();
+    expect(ad.disposed).toBe(true);
+  });
+});
+
+describe('the checks', () => {
+  it('a recording too large shows "Oops.." and "Ok", which closes the overlay; nothing is sent', async () => {
+    LumoConfig.audioSizeLimitMb = 0;
+    const kept = keep();
+    await submitKeptRecording();
+    await eventually(settled, 'the checks ended');
+    expect([title(), message(), buttons()]).toEqual([uploadTexts.tooLarge, uploadTexts.tooLargeMessage, ['Ok']]);
+    await tap('Ok');
+    expect(overlayOpen()).toBe(false);
+    expect(memberPosts()).toHaveLength(0);
+    expect(fs.existsSync(kept)).toBe(true);
+  });
+
+  it.each([
+    { bytes: 1_048_576, passes: true },
+    { bytes: 1_048_577, passes: false },
+  ])('against a 1 MB limit a recording of $bytes bytes passes the size check: $passes', async ({ bytes, passes }) => {
+    LumoConfig.audioSizeLimitMb = 1;
+    // No limit on pending posts yet: that check fails without a query, so nothing is sent.
+    LumoConfig.allowedPendingPostsCount = 0;
+    const padded = new Uint8Array(bytes);
+    padded.set(recording);
+    keep(padded);
+    await submitKeptRecording();
+    await eventually(settled, 'the checks ended');
+    expect(title()).toBe(passes ? uploadTexts.sorry : uploadTexts.tooLarge);
+    expect(message()).toBe(passes ? uploadTexts.generalFailure : uploadTexts.tooLargeMessage);
+    expect(await closeAnswer()).toBe('closed');
+  });
+
+  it('a recording gone from the folder since it was listed fails its verification, not the app', async () => {
+    const kept = keep();
+    await submitKeptRecording({ beforeYes: () => fs.rmSync(kept) });
+    await eventually(settled, 'the checks ended');
+    expect([title(), message(), buttons()]).toEqual([uploadTexts.unreadable, uploadTexts.unreadableMessage, ['Ok']]);
+  });
+
+  it.each([
+    { pending: 1, shows: uploadTexts.done },
+    { pending: 2, shows: `2 ${uploadTexts.pendingCountMessage}` },
+    { pending: 3, shows: `2 ${uploadTexts.pendingCountMessage}` },
+  ])('with 2 posts allowed to wait and $pending waiting: $shows', async ({ pending, shows }) => {
+    serverConfiguration({ [C.allowedPendingPostsCount]: 3 });
+    pendingPosts(pending);
+    keep();
+    await submitKeptRecording();
+    await eventually(settled, 'the page settled');
+    if (shows === uploadTexts.done) {
+      expect(screen.getByText(uploadTexts.done)).toBeTruthy();
+      return;
+    }
+    expect([title(), message(), buttons()]).toEqual([uploadTexts.sorry, shows, ['Ok']]);
+    expect(await closeAnswer()).toBe('closed');
+  });
+
+  it('a size failure shows while the pending check still runs, with no button until that check ends', async () => {
+    LumoConfig.audioSizeLimitMb = 0;
+    let letGo = () => {};
+    const held = new Promise<void>((resolve) => (letGo = resolve));
+    wrapAppFetch((inner: FetchLike): FetchLike => async (url, init) => {
+      if (String(url).includes('query')) await held;
+      return inner(url, init);
+    });
+    keep();
+    await submitKeptRecording();
+    await eventually(() => title() === uploadTexts.tooLarge, 'the size failure shows');
+    expect(buttons()).toEqual([]);
+    expect(screen.getByTestId('upload-warning', { includeHiddenElements: true })).toBeTruthy();
+    letGo();
+    await eventually(settled, 'the pending check ended');
+    expect([title(), buttons()]).toEqual([uploadTexts.tooLarge, ['Ok']]);
+  });
+});
+
+describe('a retry', () => {
+  /** Holds the app's requests of one kind until the returned call lets them go. */
+  function hold(matches: (url: string) => boolean) {
+    let letGo = () => {};
+    const held = new Promise<void>((resolve) => (letGo = resolve));
+    wrapAppFetch((inner: FetchLike): FetchLike => async (url, init) => {
+      if (matches(String(url))) await held;
+      return inner(url, init);
+    });
+    return letGo;
+  }
+
+  it('runs both checks again, then uploads again from "0", and can end in "Done !"', async () => {
+    keep();
+    serverConfiguration({ [C.preventNewPosts]: true });
+    await submitKeptRecording();
+    await eventually(settled, 'the first attempt ended');
+    expect(buttons()).toEqual(['Retry']);
+
+    serverConfiguration({});
+    const letQueryGo = hold((url) => url.includes('query'));
+    let letUploadGo = () => {};
+    const uploadHeld = new Promise<void>((resolve) => (letUploadGo = resolve));
+    setPorts({ uploadTransport: { ...uploads, makeFilePart: async (file) => uploadHeld.then(() => uploads.makeFilePart(file)) } });
+
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await eventually(() => title() === uploadTexts.verifyingPending, 'the pending check shows again');
+    expect([message(), buttons()]).toEqual(['..', []]);
+    letQueryGo();
+    await eventually(() => title() === uploadTexts.uploading, 'the upload shows');
+    expect([message(), screen.getByTestId('upload-progress').props.children, buttons()]).toEqual([uploadTexts.hangOn, '0', []]);
+    expect(await closeAnswer()).toBe('asked');
+    fireEvent.press(screen.getByText('No, stay'));
+    letUploadGo();
+    await eventually(() => screen.queryByTestId('upload-success') !== null, 'the retry was accepted');
+    expect(memberPosts()).toHaveLength(1);
+  });
+});
