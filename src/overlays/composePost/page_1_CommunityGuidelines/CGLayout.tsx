@@ -117,7 +117,15 @@ const styles = StyleSheet.create({
   },
   picture: { position: 'absolute', top: 0, left: 0, right: 0, width: '100%' },
   titleBox: { position: 'absolute', left: 0, right: 0, bottom: 16, alignItems: 'center' },
-  title: { width: 200, color: LumoColors.white, letterSpacing: 1.5, fontSize: 20, textAlign: 'center', fontFamily: 'Roboto' },
+  // Browsers don't shrink text to fit: there the size is chosen to fit the 200 wide box.
+  title: {
+    width: 200,
+    color: LumoColors.white,
+    letterSpacing: 1.5,
+    fontSize: Platform.OS === 'web' ? 12 : 20,
+    textAlign: 'center',
+    fontFamily: 'Roboto',
+  },
   action: { position: 'absolute', top: 4, right: 4 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 24, paddingHorizontal: 16, paddingVertical: 12 },
   infoText: { flex: 1, color: LumoColors.white, fontSize: 16, fontFamily: 'Roboto' },
