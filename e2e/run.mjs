@@ -68,7 +68,8 @@ async function main() {
   const found = await findChromium();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-e2e-'));
   const { startLumoServer } = await tsImport('../server/app.ts', import.meta.url);
-  const server = await startLumoServer({ dataDir, port: 0, host: '127.0.0.1', webRoot: dist, devSignIn: true, quiet: true });
+  // The demo data set: members with roles, approved posts in four languages with real recordings.
+  const server = await startLumoServer({ dataDir, port: 0, host: '127.0.0.1', webRoot: dist, devSignIn: true, demo: true, quiet: true });
   const args = [
     '--disable-background-networking',
     '--disable-component-update',

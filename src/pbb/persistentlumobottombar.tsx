@@ -3,7 +3,7 @@
 // to that page, which performs it.
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { LumoConfig } from '../auth/firestoreListenerModels/LumoConfig';
 import type { PersistentBBInputEvent } from '../bloc/bloc_generic';
 import type { MainBloc } from '../bloc/bloc_main';
@@ -12,7 +12,7 @@ import { LumoColors } from '../commons/theme';
 import { useModalHost, type ModalHost } from '../commons/ui/modalHost';
 import { useLatestEvent } from '../commons/ui/useLatestEvent';
 import { FirestorePostsCollection } from '../database/firestoremodel';
-import { canUseNativeDriver } from '../lumoanimations/nativeDriver';
+import { CrossFade } from '../lumoanimations/crossFade';
 import { keepForRoute, releaseRouteArgument } from '../navigation/routeArguments';
 import { openOverlay, type RootNavigation } from '../navigation/routes';
 import { BuildUserDetailsButton } from '../overlays/UserDetails/BuildUserDetailsButton';
@@ -277,43 +277,15 @@ function animatedContainerForReaction(props: ReactionProps & { isEnabled: boolea
 }
 
 function ReactionCrossFade({ mainBloc, currentIndexIdServedByPage, isEnabled, postId }: ReactionProps & { isEnabled: boolean }) {
-  // 0 shows the open heart, 1 the liked one.
-  const [progress] = useState(() => new Animated.Value(isEnabled ? 0 : 1));
-  useEffect(() => {
-    const fade = Animated.timing(progress, {
-      toValue: isEnabled ? 0 : 1,
-      duration: 500,
-      easing: Easing.linear,
-      useNativeDriver: canUseNativeDriver(),
-    });
-    fade.start();
-    return () => fade.stop();
-  }, [progress, isEnabled]);
-
   const like = () =>
     addDetailsToPageStream(mainBloc, { action: 'reaction', currentDocumentIdservedByPage: postId, currentIndexIdServedByPage });
-  const faces = [
-    {
-      shown: isEnabled,
-      opacity: progress.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }),
-      face: <ActionLookButton glyph={Glyphs.heartOutline} accessibilityLabel="Like" testID="pbb-like" onPress={like} />,
-    },
-    { shown: !isEnabled, opacity: progress, face: likedFace() },
-  ];
   return (
-    <View style={styles.crossFade}>
-      {faces.map(({ shown, opacity, face }, i) => (
-        <Animated.View
-          key={i}
-          style={[{ opacity }, !shown && styles.fadingOut]}
-          pointerEvents={shown ? 'auto' : 'none'}
-          accessibilityElementsHidden={!shown}
-          importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
-        >
-          {face}
-        </Animated.View>
-      ))}
-    </View>
+    <CrossFade
+      showSecond={!isEnabled}
+      durationMs={500}
+      first={<ActionLookButton glyph={Glyphs.heartOutline} accessibilityLabel="Like" testID="pbb-like" onPress={like} />}
+      second={likedFace()}
+    />
   );
 }
 
@@ -343,8 +315,5 @@ const styles = StyleSheet.create({
   shrinkWrapped: { flexGrow: 0 },
   noticeList: { alignItems: 'center' },
   lettersBlockedNotice: { color: LumoColors.white, fontWeight: 'bold', textAlign: 'center', fontFamily: 'Roboto' },
-  crossFade: { alignItems: 'center' },
-  // The face on its way out lies over the shown one, from the top centre.
-  fadingOut: { position: 'absolute', top: 0 },
   likedBox: { borderRadius: 15, borderWidth: 0.5, borderColor: 'transparent' },
 });

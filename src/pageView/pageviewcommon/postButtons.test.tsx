@@ -1,7 +1,7 @@
 import { act, fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, View } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { deliveriesSettled } from '../../bloc/subjects';
+import { deliveriesSettled, type PublishSubject } from '../../bloc/subjects';
 import { argbColor } from '../../commons/commons';
 import { LumoColors } from '../../commons/theme';
 import { FirestorePostsCollection as P, LumoConfigCollection as C, lumoConfigDocumentName } from '../../database/firestoremodel';
@@ -94,8 +94,8 @@ describe('delete and report', () => {
   });
 
   test.each([
-    ['delete', () => run.uid, 'delete-post', 'post-deleted', () => run.mainBloc.deletedPostByUserStream],
-    ['report', () => stranger, 'report-post', 'post-reported', () => run.mainBloc.reportedPostByUserStream],
+    ['delete', (): string => run.uid, 'delete-post', 'post-deleted', (): PublishSubject<string> => run.mainBloc.deletedPostByUserStream],
+    ['report', (): string => stranger, 'report-post', 'post-reported', (): PublishSubject<string> => run.mainBloc.reportedPostByUserStream],
   ] as const)('%s: an event for another post leaves the button open; one for this post turns it done', async (_, by, open, done, subject) => {
     const p = await post(by());
     await showButtons(p);

@@ -3,7 +3,7 @@
 // have a second look once the member has deleted or reported the post.
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { MainBloc } from '../../bloc/bloc_main';
 import type { PublishSubject } from '../../bloc/subjects';
 import { LumoBottomModal } from '../../bottomModals/bottomModal';
@@ -14,7 +14,7 @@ import { AlertDialog, DialogTextButton } from '../../commons/ui/dialog';
 import { useModalHost, type ModalHost } from '../../commons/ui/modalHost';
 import { useLatestEvent } from '../../commons/ui/useLatestEvent';
 import { FirestorePostsCollection as P } from '../../database/firestoremodel';
-import { canUseNativeDriver } from '../../lumoanimations/nativeDriver';
+import { CrossFade } from '../../lumoanimations/crossFade';
 import { keepForRoute, releaseRouteArgument } from '../../navigation/routeArguments';
 import { openOverlay, TypeOfUserAction, type RootNavigation } from '../../navigation/routes';
 import type { DocumentSnapshot } from '../../platform/documents';
@@ -142,35 +142,6 @@ function DoneOrOpen({ postId, tracker, doneEvents, checkStore, fadeMs, open, don
   return <CrossFade showSecond={isDone} durationMs={fadeMs} first={open} second={done} />;
 }
 
-/** Two looks in one place, fading from one to the other when `showSecond` changes. */
-function CrossFade({ showSecond, durationMs, first, second }: { showSecond: boolean; durationMs: number; first: ReactNode; second: ReactNode }) {
-  const [progress] = useState(() => new Animated.Value(showSecond ? 1 : 0));
-  useEffect(() => {
-    const fade = Animated.timing(progress, { toValue: showSecond ? 1 : 0, duration: durationMs, easing: Easing.linear, useNativeDriver: canUseNativeDriver() });
-    fade.start();
-    return () => fade.stop();
-  }, [progress, showSecond, durationMs]);
-  const faces = [
-    { shown: !showSecond, opacity: progress.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }), face: first },
-    { shown: showSecond, opacity: progress, face: second },
-  ];
-  return (
-    <View style={styles.crossFade}>
-      {faces.map(({ shown, opacity, face }, i) => (
-        <Animated.View
-          key={i}
-          style={[{ opacity }, !shown && styles.fadingOut]}
-          pointerEvents={shown ? 'auto' : 'none'}
-          accessibilityElementsHidden={!shown}
-          importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
-        >
-          {face}
-        </Animated.View>
-      ))}
-    </View>
-  );
-}
-
 export function DisclaimerButton() {
   const host = useModalHost();
   return (
@@ -220,6 +191,4 @@ export function RefreshPage({ isMyPostsViewRequested, mainBloc }: { isMyPostsVie
 const styles = StyleSheet.create({
   noBox: { width: 0, height: 0 },
   onePixel: { width: 1, height: 1 },
-  crossFade: { alignItems: 'center' },
-  fadingOut: { position: 'absolute', top: 0 },
 });

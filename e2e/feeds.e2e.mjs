@@ -1,0 +1,229 @@
+// The member's roads through the feeds, against the demo data: listening page
+// by page, liking, resuming where they left off, the language and member
+// feeds, and a post banned while it is on screen.
+import fs from 'node:fs';
+import path from 'node:path';
+import { tsImport } from 'tsx/esm/api';
+import { byTestId, signInThroughChooser } from './roads.mjs';
+
+let members = 0;
+
+/** A member who has never opened the app: the public feed starts at the newest post. */
+const newMember = () => ({ email: `feeds${++members}.${Date.now()}@example.com`, name: `Listener ${members} ` });
+
+/** Every audio element the page plays through, kept where the test can look at it. */
+async function watchAudio(page) {
+  await page.addInitScript(() => {
+    const audios = new Set();
+    window.__lumoAudios = audios;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (...args) {
+      audios.add(this);
+      return play.apply(this, args);
+    };
+  });
+}
+
+/** The recordings playing now, by address. */
+const playingNow = (page) =>
+  page.evaluate(() => [...(window.__lumoAudios ?? [])].filter((a) => !a.paused && !a.ended && a.currentTime > 0).map((a) => a.src));
+
+async function waitUntilPlaying(page, { notSrc } = {}) {
+  await page.waitForFunction(
+    (not) => [...(window.__lumoAudios ?? [])].some((a) => !a.paused && a.currentTime > 0.2 && a.src !== not),
+    notSrc ?? null,
+    { timeout: 15000 },
+  );
+  const playing = await playingNow(page);
+  if (playing.length !== 1) throw new Error(`expected one recording playing, found ${playing.length}: ${playing.join(', ')}`);
+  return playing[0];
+}
+
+/** A swipe to the next post: the wheel turns the pager one screen to the left. */
+async function swipeToNext(page) {
+  const box = await byTestId(page, 'post-pager').boundingBox();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(box.width, 0);
+}
+
+/** The text of the element with this test id on the page of this index. */
+const onPage = (page, index, id) => byTestId(page, `post-page-${index}`).locator(`[data-testid="${id}"]`);
+
+async function textOf(locator) {
+  return (await locator.innerText()).trim();
+}
+
+async function waitForText(locator, want) {
+  await locator.filter({ hasText: want }).waitFor({ timeout: 10000 });
+  const got = await textOf(locator);
+  if (got !== want) throw new Error(`expected "${want}", found "${got}"`);
+}
+
+/** The member's tokens, as the account chooser hands them out. */
+async function devSignIn(baseUrl, { email, name }) {
+  const res = await fetch(`${baseUrl}/auth/dev/signin`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, name }),
+  });
+  if (!res.ok) throw new Error(`dev sign-in failed: ${res.status}`);
+  return res.json();
+}
+
+async function documentsCall(baseUrl, idToken, method, documentPath, body) {
+  const res = await fetch(`${baseUrl}/v1/documents/${documentPath}`, {
+    method,
+    headers: { authorization: `Bearer ${idToken}`, 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${method} ${documentPath} answered ${res.status}: ${await res.text()}`);
+}
+
+/** Uploads a real recording as the app does, and finds the new post among the member's own. */
+async function uploadRecording(baseUrl, root, idToken, uid) {
+  const { audioUploadForm, sizeHeaderText } = await tsImport('../src/protocol/uploadForm.ts', import.meta.url);
+  const recording = fs.readFileSync(path.join(root, 'server/demo/fixtures/ta-garden.m4a'));
+  const form = new FormData();
+  const [mood, language, extension] = audioUploadForm.textParts;
+  form.append(mood, 'Just another day.. ');
+  form.append(language, 'Tamil');
+  form.append(extension, '.m4a');
+  form.append(audioUploadForm.fileField, new Blob([recording], { type: 'audio/mp4' }), 'recording.m4a');
+  const res = await fetch(`${baseUrl}/app${audioUploadForm.path}`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${idToken}`, [audioUploadForm.sizeHeader]: sizeHeaderText(recording.length) },
+    body: form,
+  });
+  if (res.status !== 200) throw new Error(`the upload answered ${res.status}`);
+  const query = await fetch(`${baseUrl}/v1/query`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${idToken}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ collection: 'posts', where: [['userId', uid]] }),
+  });
+  const { docs } = await query.json();
+  if (docs?.length !== 1) throw new Error(`expected the one uploaded post, found ${docs?.length}`);
+  return docs[0].id;
+}
+
+export const tests = [
+  {
+    name: 'feeds: the first post plays at once, a swipe stops it and plays the next, never two at a time',
+    async run({ page, baseUrl }) {
+      await watchAudio(page);
+      await page.goto(baseUrl);
+      await signInThroughChooser(page, newMember());
+      await byTestId(page, 'post-page-0').waitFor();
+      const first = await waitUntilPlaying(page);
+      await swipeToNext(page);
+      const second = await waitUntilPlaying(page, { notSrc: first });
+      if (second === first) throw new Error('the second page plays the first recording');
+      const stillPlaying = await playingNow(page);
+      if (stillPlaying.includes(first)) throw new Error('the page left behind still plays');
+      // The page on screen shows the player's time once the recording streams.
+      await onPage(page, 1, 'player-time').waitFor();
+    },
+  },
+  {
+    name: 'feeds: a like fills the heart and the count rises live; after a reload the like stays and the feed resumes at the last post seen',
+    async run({ page, baseUrl }) {
+      await watchAudio(page);
+      await page.goto(baseUrl);
+      await signInThroughChooser(page, newMember());
+      const count = onPage(page, 0, 'post-like-count');
+      await count.waitFor();
+      const before = Number(await textOf(count));
+      const firstAge = await textOf(onPage(page, 0, 'post-age'));
+      await byTestId(page, 'pbb-like').click();
+      await byTestId(page, 'pbb-liked').waitFor();
+      await waitForText(count, String(before + 1));
+
+      // The like is the server's and this device's: it stays across a reload.
+      await page.reload();
+      await waitForText(onPage(page, 0, 'post-age'), firstAge);
+      await byTestId(page, 'pbb-liked').waitFor();
+      await waitForText(onPage(page, 0, 'post-like-count'), String(before + 1));
+
+      // The next post is the last one seen: the feed starts there after a reload.
+      await waitUntilPlaying(page);
+      await swipeToNext(page);
+      const secondAge = await textOf(onPage(page, 1, 'post-age'));
+      await waitUntilPlaying(page, { notSrc: (await playingNow(page))[0] });
+      await page.reload();
+      await waitForText(onPage(page, 0, 'post-age'), secondAge);
+      if (secondAge === firstAge) throw new Error(`the two posts read alike: ${firstAge}`);
+    },
+  },
+  {
+    name: "feeds: a language row opens that language's feed, and the back button returns to the two tabs",
+    async run({ page, baseUrl }) {
+      await page.goto(baseUrl);
+      await signInThroughChooser(page, newMember());
+      await onPage(page, 0, 'language-button').click();
+      await byTestId(page, 'posts-by-language-overlay').waitFor();
+      // Each opening requests an interstitial; the member closes it when it shows.
+      await byTestId(page, 'interstitial-ad-close').click();
+      await byTestId(page, 'language-row-Tamil').click();
+      await page.getByRole('tab', { name: 'Tamil' }).waitFor();
+      await waitForText(onPage(page, 0, 'post-language'), 'தமிழ்');
+      await byTestId(page, 'language-back').click();
+      await page.getByRole('tab', { name: 'World' }).waitFor();
+      await page.getByRole('tab', { name: 'Me' }).waitFor();
+    },
+  },
+  {
+    name: "feeds: a member's \"Posts\" row opens their feed, and the back arrow returns",
+    async run({ page, baseUrl }) {
+      await page.goto(baseUrl);
+      await signInThroughChooser(page, newMember());
+      await onPage(page, 0, 'post-age').waitFor();
+      await byTestId(page, 'user-details-button').click();
+      await byTestId(page, 'user-details-overlay').waitFor();
+      await byTestId(page, 'row-posts').click();
+      // The demo's newest post is Arjun's, whose profile is public: his name is the one tab.
+      await page.getByRole('tab', { name: 'Arjun' }).waitFor();
+      await onPage(page, 0, 'post-age').waitFor();
+      await byTestId(page, 'pbb-back').click();
+      await page.getByRole('tab', { name: 'World' }).waitFor();
+      await page.getByRole('tab', { name: 'Me' }).waitFor();
+    },
+  },
+  {
+    name: 'feeds: an admin bans the post on screen with a review write and the page shows the banned notice without a reload',
+    async run({ page, baseUrl, root }) {
+      const member = newMember();
+      await page.goto(baseUrl);
+      await signInThroughChooser(page, member);
+      const { uid, idToken } = await devSignIn(baseUrl, member);
+      const postId = await uploadRecording(baseUrl, root, idToken, uid);
+      await page.getByRole('tab', { name: 'Me' }).click();
+      // Still awaiting review: the member's own feed shows it with the pending note.
+      await onPage(page, 0, 'post-pending-note').waitFor();
+      await page.evaluate(() => (window.__sameLoad = true));
+
+      const admin = await devSignIn(baseUrl, { email: 'asha@lumo.demo', name: 'Asha' });
+      await documentsCall(baseUrl, admin.idToken, 'PATCH', `posts/${postId}`, {
+        data: {
+          reviewStatus: 'done',
+          postCurrentStatus: 'banned',
+          postApprovedByUserId: admin.uid,
+          postApprovalOrBanDateTime: { __lumo: 'serverTimestamp' },
+          postBanReason: 'Not a personal story — இது கதை அல்ல',
+        },
+      });
+      await page.getByText('Sorry.This post has been brought down due to non-compliance to community guidelines').waitFor();
+      if ((await page.evaluate(() => window.__sameLoad)) !== true) throw new Error('the page reloaded');
+    },
+  },
+  {
+    name: 'feeds: with the network off the post page shows the offline badge, and it goes when the network is back',
+    async run({ page, context, baseUrl }) {
+      await page.goto(baseUrl);
+      await signInThroughChooser(page, newMember());
+      await onPage(page, 0, 'post-age').waitFor();
+      await context.setOffline(true);
+      await onPage(page, 0, 'offline-badge').waitFor();
+      await context.setOffline(false);
+      await onPage(page, 0, 'offline-badge').waitFor({ state: 'detached' });
+    },
+  },
+];
