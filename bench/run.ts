@@ -1,12 +1,16 @@
-// Benchmarks for the local backend: `npm run bench [-- feed|live|memory]`.
+// Benchmarks for the local backend and the app: `npm run bench [-- feed|appFeed|firstPlay|live|memory]`.
 // Prints figures against their goals; only a crash makes it exit non-zero.
+import { runAppFeed } from './appFeed';
 import { runFeed } from './feed';
+import { runFirstPlay } from './firstPlay';
 import { runLive } from './live';
 import { runMemory } from './memory';
 import type { SummaryRow } from './stats';
 
 const sections: Record<string, () => SummaryRow[] | Promise<SummaryRow[]>> = {
   feed: runFeed,
+  appFeed: runAppFeed,
+  firstPlay: runFirstPlay,
   live: runLive,
   memory: runMemory,
 };

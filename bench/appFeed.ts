@@ -1,0 +1,141 @@
+// A feed page through the app's own path: the public fetcher, the documents
+// port over HTTP to the server on loopback, and back to the fetched event on
+// the feed bloc; against the server's own time for the same read and query.
+import path from 'node:path';
+import WebSocket from 'ws';
+import { FirestorePostsCollection as P } from '../src/database/firestoremodel';
+import { Timestamp } from '../src/protocol/timestamp';
+import { startLumoServer } from '../server/app';
+import type { Query } from '../server/store/documentStore';
+import { stubDeviceOnlyPackages } from './nativeStubs';
+import { generatePosts, seedStore } from './posts';
+import { median, ms, percentile, seededRandom, tempDir, us, type SummaryRow } from './stats';
+
+const postCount = 10_000;
+const warmup = 200;
+const runs = 1_000;
+const goalMs = 1;
+
+type AppModules = {
+  ports: typeof import('../src/platform/ports');
+  memory: typeof import('../src/platform/persistence/memory');
+  bloc: typeof import('../src/bloc/bloc_generic');
+  posts: typeof import('../src/firebase/firestorePostsAPI');
+};
+
+/** The app's modules, loaded after the device-only packages are stubbed. */
+function loadApp(): AppModules {
+  stubDeviceOnlyPackages();
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  return {
+    ports: require('../src/platform/ports'),
+    memory: require('../src/platform/persistence/memory'),
+    bloc: require('../src/bloc/bloc_generic'),
+    posts: require('../src/firebase/firestorePostsAPI'),
+  };
+  /* eslint-enable @typescript-eslint/no-require-imports */
+}
+
+function publicPageAfter(createdOnMs: number): Query {
+  return {
+    collection: P.postsCollectionName,
+    where: [
+      [P.postCurrentStatus, P.postCurrentStatusValueActive],
+      [P.reviewStatus, P.postReviewStatusValueDone],
+    ],
+    orderBy: { field: P.createdDateTime, direction: 'desc' },
+    limit: 3,
+    startAfter: Timestamp.fromMillis(createdOnMs),
+  };
+}
+
+export async function runAppFeed(): Promise<SummaryRow[]> {
+  console.log(`\n== Feed page through the app's path (public fetcher → documents port → HTTP on loopback → server → fetched event; ${postCount.toLocaleString('en')} posts, ${runs} runs after ${warmup} warm-up) ==`);
+  const tmp = tempDir('appfeed');
+  const server = await startLumoServer({ dataDir: path.join(tmp.dir, 'data'), port: 0, host: '127.0.0.1', devSignIn: true, quiet: true });
+  const app = loadApp();
+  try {
+    const store = server.context.store;
+    const seeded = [...generatePosts(postCount, 7)];
+    seedStore(store, seeded);
+    const published = seeded.filter((p) => p.reviewStatus === P.postReviewStatusValueDone && p.postCurrentStatus === P.postCurrentStatusValueActive);
+
+    app.ports.setPorts({
+      transport: { baseUrl: server.url, fetch: globalThis.fetch, WebSocket: WebSocket as never },
+      persistentStore: app.memory.memoryStore(),
+    });
+    const signIn = await fetch(`${server.url}/auth/dev/signin`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'bench@lumo.demo', name: 'Bench' }),
+    });
+    const credential = await signIn.json();
+    await app.ports.getAuth().signInWithCredential(credential);
+
+    const bloc = new app.bloc.LumoGenericBloc();
+    bloc.activateStreams();
+    let announced: (() => void) | null = null;
+    bloc.postsListsHaveBeenUpdatedStream.listen(() => announced?.());
+
+    const rnd = seededRandom(11);
+    const cursors = Array.from({ length: warmup + runs }, () => published[Math.floor(rnd() * (published.length - 10)) + 10]);
+
+    /** One next page, from the call to the fetched event reaching the feed. */
+    async function nextPage(afterId: string): Promise<number> {
+      const list: unknown[] = [];
+      const reached = new Promise<void>((resolve) => (announced = resolve));
+      const started = performance.now();
+      await new app.posts.FireStorePublicPostsAPI().getMorePublicPosts(afterId, list as never, bloc);
+      await reached;
+      const took = performance.now() - started;
+      if (list.length !== 3) throw new Error(`a page of ${list.length} posts`);
+      return took;
+    }
+
+    const appTimes: number[] = [];
+    for (const [i, c] of cursors.entries()) {
+      const t = await nextPage(c.id);
+      if (i >= warmup) appTimes.push(t);
+    }
+
+    // The same two requests with plain fetch and a ready token: what HTTP on loopback costs without the app.
+    const plainTimes: number[] = [];
+    const headers = { authorization: `Bearer ${credential.idToken}`, 'content-type': 'application/json' };
+    for (const [i, c] of cursors.entries()) {
+      const started = performance.now();
+      const read = await (await fetch(`${server.url}/v1/documents/${P.postsCollectionName}/${c.id}`, { headers })).json();
+      const at = read.data[P.createdDateTime];
+      const query = { ...publicPageAfter(0), startAfter: at };
+      await (await fetch(`${server.url}/v1/query`, { method: 'POST', headers, body: JSON.stringify(query) })).json();
+      if (i >= warmup) plainTimes.push(performance.now() - started);
+    }
+
+    // The server's own share of the same work: the cursor document read, then the page query.
+    const serverTimes: number[] = [];
+    for (const [i, c] of cursors.entries()) {
+      const started = performance.now();
+      const cursor = store.get(P.postsCollectionName, c.id);
+      store.query(publicPageAfter((cursor!.data[P.createdDateTime] as Timestamp).toMillis()));
+      if (i >= warmup) serverTimes.push(performance.now() - started);
+    }
+    bloc.disposeStreams();
+
+    const appMedian = median(appTimes);
+    const serverMedian = median(serverTimes);
+    console.log(`app path   median ${ms(appMedian)}  p99 ${ms(percentile(appTimes, 99))}  (two HTTP calls: the cursor read and the page query)`);
+    console.log(`plain HTTP median ${ms(median(plainTimes))}  p99 ${ms(percentile(plainTimes, 99))}  (the same two requests with fetch alone)`);
+    console.log(`server     median ${us(serverMedian)}  p99 ${us(percentile(serverTimes, 99))}  (the same read and query in the store)`);
+    console.log(`app/server median ${(appMedian / serverMedian).toFixed(1)}x; outside the store: ${ms(appMedian - serverMedian)}`);
+    return [
+      { figure: 'app feed page end to end (median)', value: ms(appMedian), goal: `< ${goalMs} ms`, met: appMedian < goalMs },
+      { figure: 'app feed page end to end (p99)', value: ms(percentile(appTimes, 99)), goal: '', met: null },
+      { figure: 'app feed page: the same two requests, plain fetch (median)', value: ms(median(plainTimes)), goal: '', met: null },
+      { figure: "app feed page: server's own read + query (median)", value: us(serverMedian), goal: '', met: null },
+    ];
+  } finally {
+    await app.ports.getAuth().signOut().catch(() => undefined);
+    app.ports.resetPorts();
+    await server.close();
+    tmp.remove();
+  }
+}

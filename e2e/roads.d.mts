@@ -1,0 +1,8 @@
+// Types of the shared road steps, for the TypeScript that drives the browser (the benchmarks).
+import type { Locator, Page } from 'playwright-core';
+
+export function operator(root: string, dataDir: string, ...args: string[]): Promise<void>;
+export function byTestId(page: Page, id: string): Locator;
+export function clickClosing(popup: Page, locator: Locator): Promise<void>;
+export function openChooser(page: Page): Promise<Page>;
+export function signInThroughChooser(page: Page, member: { email: string; name: string }): Promise<void>;
