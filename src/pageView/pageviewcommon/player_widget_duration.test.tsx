@@ -1,0 +1,238 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+import { white } from '../../commons/theme';
+import { resetPorts, setPorts } from '../../platform/ports';
+import { MemoryPlayers, type MemoryPlayer } from '../../testing/devicePorts';
+import { PlayerOnPostViewWithDuration } from './player_widget_duration';
+
+const url = 'http://127.0.0.1:8080/blobs/recordings/u1/p1.m4a?token=t%C3%A9st';
+
+let players: MemoryPlayers;
+
+beforeEach(() => {
+  players = new MemoryPlayers();
+  setPorts({ audioPlayers: players });
+});
+afterEach(() => resetPorts());
+
+/** Lets the player's answers and events land. */
+const settle = () => act(async () => {});
+
+let unmountPlayer: () => void;
+
+async function showPlayer(): Promise<MemoryPlayer> {
+  const view = render(<PlayerOnPostViewWithDuration url={url} isLocal={false} mode="mediaPlayer" />);
+  unmountPlayer = view.unmount;
+  await settle();
+  return players.last;
+}
+
+const state = () => screen.getByTestId('post-player').props.accessibilityValue.text as string;
+const time = () => screen.queryByTestId('player-time')?.props.children as string | undefined;
+const enabled = (button: 'play' | 'pause' | 'stop') => !screen.getByTestId(`player-${button}`).props.accessibilityState.disabled;
+const progress = () => screen.getByTestId('player-progress').props.accessibilityValue.now as number;
+
+async function press(button: 'play' | 'pause' | 'stop') {
+  fireEvent.press(screen.getByTestId(`player-${button}`));
+  await settle();
+}
+
+async function tell(p: MemoryPlayer, events: { duration?: number; position?: number }) {
+  await act(async () => {
+    if (events.duration !== undefined) p.tellDuration(events.duration);
+    if (events.position !== undefined) p.tellPosition(events.position);
+  });
+}
+
+test('the player starts at once, from the beginning, of the address it was given', async () => {
+  const p = await showPlayer();
+  expect(p.plays).toEqual([{ url, options: { isLocal: false, positionMs: undefined } }]);
+  expect(state()).toBe('playing');
+  expect([enabled('play'), enabled('pause'), enabled('stop')]).toEqual([false, true, true]);
+});
+
+describe('the transition table', () => {
+  // Each case: where the player is led, the state it ends in, the time it shows, and where the next play starts.
+  const cases: {
+    name: string;
+    lead: (p: MemoryPlayer) => Promise<void>;
+    state: string;
+    time: string;
+    buttons: [boolean, boolean, boolean];
+    nextPlayAt: number | undefined;
+  }[] = [
+    {
+      name: 'pause confirmed: paused, and play resumes at the paused position',
+      lead: async () => press('pause'),
+      state: 'paused',
+      time: '00:07 / 01:15',
+      buttons: [true, false, true],
+      nextPlayAt: 7_250,
+    },
+    {
+      name: 'stop confirmed: stopped at zero, and play starts from the beginning',
+      lead: async () => press('stop'),
+      state: 'stopped',
+      time: '00:00 / 01:15',
+      buttons: [true, false, false],
+      nextPlayAt: undefined,
+    },
+    {
+      name: 'completion: stopped at the end, which fails the resume rule',
+      lead: async (p) => act(async () => p.tellCompletion()),
+      state: 'stopped',
+      time: '01:15 / 01:15',
+      buttons: [true, false, false],
+      nextPlayAt: undefined,
+    },
+    {
+      name: 'an error: stopped, both times zero',
+      lead: async (p) => act(async () => p.tellError('the source could not be decoded')),
+      state: 'stopped',
+      time: '00:00 / 00:00',
+      buttons: [true, false, false],
+      nextPlayAt: undefined,
+    },
+    {
+      name: 'an error while paused: stopped too',
+      lead: async (p) => {
+        await press('pause');
+        await act(async () => p.tellError());
+      },
+      state: 'stopped',
+      time: '00:00 / 00:00',
+      buttons: [true, false, false],
+      nextPlayAt: undefined,
+    },
+    {
+      name: 'stop from paused: stopped at zero',
+      lead: async () => {
+        await press('pause');
+        await press('stop');
+      },
+      state: 'stopped',
+      time: '00:00 / 01:15',
+      buttons: [true, false, false],
+      nextPlayAt: undefined,
+    },
+  ];
+
+  test.each(cases)('$name', async ({ lead, state: wanted, time: shown, buttons, nextPlayAt }) => {
+    const p = await showPlayer();
+    await tell(p, { duration: 75_000, position: 7_250 });
+    await lead(p);
+    expect(state()).toBe(wanted);
+    expect(time()).toBe(shown);
+    expect([enabled('play'), enabled('pause'), enabled('stop')]).toEqual(buttons);
+    await press('play');
+    expect(state()).toBe('playing');
+    expect(p.plays[p.plays.length - 1].options.positionMs).toBe(nextPlayAt);
+  });
+
+  test.each([
+    ['pause', 0],
+    ['stop', 0],
+    ['pause', 2],
+  ] as const)('a %s answered %d changes nothing', async (button, answer) => {
+    const p = await showPlayer();
+    await tell(p, { duration: 75_000, position: 30_000 });
+    p.answer = answer;
+    await press(button);
+    expect(state()).toBe('playing');
+    expect(time()).toBe('00:30 / 01:15');
+  });
+
+  test('a play that is refused (a result other than 1) or fails leaves the player stopped', async () => {
+    const p = await showPlayer();
+    await tell(p, { duration: 75_000, position: 1_000 });
+    await press('stop');
+    p.answer = 0;
+    await press('play');
+    expect(state()).toBe('stopped');
+    p.play = async () => {
+      throw new Error('the device is busy');
+    };
+    await press('play');
+    expect(state()).toBe('stopped');
+    expect(time()).toBe('00:00 / 01:15');
+  });
+});
+
+test('a recording that never starts (play refused at once) shows no spinner: the play button waits instead', async () => {
+  players.create = function () {
+    const made = MemoryPlayers.prototype.create.call(this);
+    made.answer = 0;
+    return made;
+  };
+  await showPlayer();
+  expect(state()).toBe('stopped');
+  expect(screen.queryByTestId('player-loading')).toBeNull();
+  expect(enabled('play')).toBe(true);
+});
+
+describe('the time and the ring', () => {
+  test('before any position: a pulse while playing, no time; positions before a length show the position alone', async () => {
+    const p = await showPlayer();
+    expect(screen.getByTestId('player-loading')).toBeTruthy();
+    expect(time()).toBeUndefined();
+    await tell(p, { position: 7_999 });
+    expect(screen.queryByTestId('player-loading')).toBeNull();
+    expect(time()).toBe('00:07 / ');
+    expect(progress()).toBe(0);
+  });
+
+  test.each([
+    [75_000, 0, '00:00 / 01:15', 0],
+    [75_000, 37_500, '00:37 / 01:15', 50],
+    // Whole hours drop out of the clock text.
+    [3_725_000, 3_600_999, '00:00 / 02:05', 97],
+    // A position past the length fills nothing.
+    [75_000, 80_000, '01:20 / 01:15', 0],
+  ])('length %d ms at %d ms shows %s with the ring at %d%%', async (duration, position, shown, percent) => {
+    const p = await showPlayer();
+    await tell(p, { duration, position });
+    expect(time()).toBe(shown);
+    expect(progress()).toBe(percent);
+  });
+
+  test("the slider is there only while playing, and the ring's base dims from 70% to 30% white when it stops", async () => {
+    const p = await showPlayer();
+    await tell(p, { duration: 75_000, position: 10_000 });
+    expect(screen.getByTestId('player-slider')).toBeTruthy();
+    const baseColour = () => StyleSheet.flatten((screen.getByTestId('player-ring-base').children[0] as ReactTestInstance).props.style).backgroundColor;
+    expect(baseColour()).toBe(white(70));
+    await press('pause');
+    expect(screen.queryByTestId('player-slider')).toBeNull();
+    expect(baseColour()).toBe(white(30));
+  });
+
+  test('the slider seeks to whole milliseconds of where it is touched', async () => {
+    const p = await showPlayer();
+    await tell(p, { duration: 75_001, position: 10_000 });
+    const slider = screen.getByTestId('player-slider');
+    fireEvent(slider, 'layout', { nativeEvent: { layout: { width: 300, height: 20, x: 0, y: 0 } } });
+    fireEvent(slider, 'responderGrant', { nativeEvent: { locationX: 100 } });
+    fireEvent(slider, 'responderMove', { nativeEvent: { locationX: 400 } });
+    await settle();
+    expect(p.seeks).toEqual([25_000, 75_001]);
+  });
+});
+
+test('removing the player stops and releases it; a late answer is dropped', async () => {
+  let answerPlay!: (n: number) => void;
+  players.create = function () {
+    const made = MemoryPlayers.prototype.create.call(this);
+    made.play = (playUrl, options = {}) => {
+      made.plays.push({ url: playUrl, options });
+      return new Promise<number>((resolve) => (answerPlay = resolve));
+    };
+    return made;
+  };
+  const p = await showPlayer();
+  unmountPlayer();
+  expect(p.stops).toBe(1);
+  expect(p.released).toBe(true);
+  await act(async () => answerPlay(1));
+  expect(p.plays).toHaveLength(1);
+});
