@@ -7,6 +7,12 @@ import { LumoError } from '../platform/errors';
 import type { FilesPort } from '../platform/files/types';
 import { recorderEvents, type AudioRecorder, type AudioRecorderPort } from '../platform/recorder/types';
 
+function lastMade<T>(made: T[], what: string): T {
+  const last = made[made.length - 1];
+  if (!last) throw new Error(`no ${what} was made`);
+  return last;
+}
+
 export class MemoryRecorder implements AudioRecorder {
   progressSeconds = 0;
   peakLevelSeconds = 0;
@@ -94,9 +100,7 @@ export class MemoryRecorders implements AudioRecorderPort {
   }
 
   get last(): MemoryRecorder {
-    const recorder = this.made[this.made.length - 1];
-    if (!recorder) throw new Error('no recorder was made');
-    return recorder;
+    return lastMade(this.made, 'recorder');
   }
 }
 
@@ -174,9 +178,7 @@ export class MemoryPlayers implements AudioPlayerPort {
   }
 
   get last(): MemoryPlayer {
-    const player = this.made[this.made.length - 1];
-    if (!player) throw new Error('no player was made');
-    return player;
+    return lastMade(this.made, 'player');
   }
 }
 

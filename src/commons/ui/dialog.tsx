@@ -1,7 +1,8 @@
 // An alert dialog over a dimmed barrier; the shell's dialogs ignore a tap on the barrier.
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { LumoColors } from '../theme';
+import { LumoColors, white } from '../theme';
+import type { ModalHost } from './modalHost';
 
 export interface DialogOptions {
   /** A tap on the barrier closes the dialog (with the back result). Off unless asked. */
@@ -53,6 +54,37 @@ export function DialogTextButton({ label, onPress, color, backgroundColor, raise
     >
       <Text style={[styles.buttonText, { color }]}>{label}</Text>
     </Pressable>
+  );
+}
+
+export interface TwoChoices {
+  title?: string;
+  content: string;
+  testID: string;
+  /** A tap on the barrier closes it, answering false. */
+  barrierDismissible?: boolean;
+  /** First a flat button with dimmed text, then a raised one; each answers its own value. */
+  flat: { label: string; answer: boolean };
+  raised: { label: string; answer: boolean };
+}
+
+/** A yes-or-no dialog on the theme's primary colour; a back press answers false. */
+export function askTwoChoices(host: ModalHost, { title, content, testID, barrierDismissible, flat, raised }: TwoChoices): Promise<boolean> {
+  return host.showDialog<boolean>(
+    (close) => (
+      <AlertDialog
+        title={title}
+        content={content}
+        backgroundColor={LumoColors.primary}
+        actions={
+          <>
+            <DialogTextButton label={flat.label} color={white(70)} onPress={() => close(flat.answer)} />
+            <DialogTextButton label={raised.label} color={LumoColors.white} backgroundColor={LumoColors.primary} raised onPress={() => close(raised.answer)} />
+          </>
+        }
+      />
+    ),
+    { backResult: false, barrierDismissible, testID },
   );
 }
 

@@ -1,27 +1,17 @@
 // A snackbar at the bottom of a page: a red notice on white that goes after five seconds.
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Glyphs, Icon } from '../icons';
 import { LumoColors } from '../theme';
+import { useShownFor } from './useShownFor';
 
 const shownMs = 5000;
 const redText = 'rgba(244,67,54,0.9)';
 
 /** The snackbar element to place on the page, and the call that shows a text in it. */
 export function useSnackbar(): [ReactElement | null, (text: string) => void] {
-  const [text, setText] = useState<string | null>(null);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(
-    () => () => {
-      if (timer.current) clearTimeout(timer.current);
-    },
-    [],
-  );
-  const show = useCallback((next: string) => {
-    if (timer.current) clearTimeout(timer.current);
-    setText(next);
-    timer.current = setTimeout(() => setText(null), shownMs);
-  }, []);
+  const [text, showFor] = useShownFor<string>();
+  const show = useCallback((next: string) => showFor(next, shownMs), [showFor]);
   const element =
     text === null ? null : (
       <View style={styles.bar} accessibilityRole="alert" testID="snackbar">

@@ -1,35 +1,11 @@
 // The compose overlay's page flow: buttons and the back press move one page at
 // a time, the guidelines page closes the overlay, and each opening starts anew.
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { MainBloc } from '../../bloc/bloc_main';
 import { backChain } from '../../navigation/backChain';
-import { getAuth } from '../../platform/auth';
-import { getFiles } from '../../platform/ports';
-import { recordingsFolder } from '../../platform/files';
-import type { TestBackend } from '../../testing/backend';
-import { closeAppBackend, freshLocalStore, resetModels, signInNewMember, startAppBackend, type Member } from '../../testing/app';
-import { handInDevices, openAgain, openCompose, overlayOpen, pagesOnScreen, settle, tap, type Devices } from './composeTestKit';
+import { composeSession, keepRecording, openAgain, openCompose, overlayOpen, pagesOnScreen, settle, tap } from './composeTestKit';
 
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startAppBackend();
-});
-afterAll(async () => {
-  await closeAppBackend(backend);
-});
-
-let member: Member;
-let devices: Devices;
-let mainBloc: MainBloc;
-beforeEach(async () => {
-  await getAuth().signOut();
-  resetModels();
-  freshLocalStore();
-  member = await signInNewMember(backend);
-  devices = handInDevices();
-  mainBloc = new MainBloc();
-  jest.useFakeTimers();
-});
+const session = composeSession();
+beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 /** The device's back button, as the app's back chain receives it. */
@@ -60,17 +36,8 @@ async function toRecordPage(mood = 'Just another day.. ') {
   await tap('Next');
 }
 
-/** Keeps a recording in the member's folder, as an earlier visit would have. */
-async function keptRecording(name = 'r_1766757600123.m4a') {
-  const files = getFiles();
-  const folder = recordingsFolder(await files.documentsDirectory(), member.uid);
-  await files.makeDirectory(folder);
-  await files.writeFile(`${folder}/${name}`, devices.recorders.recording);
-  return `${folder}/${name}`;
-}
-
 async function toUploadPage() {
-  await keptRecording();
+  keepRecording(session, session.devices.recorders.recording);
   await toRecordPage();
   await tap('Saved recordings');
   await settle();
@@ -82,7 +49,7 @@ async function toUploadPage() {
 
 describe('moving through the pages', () => {
   it('goes forward one page per button, and every page but the first and the record page needs no choice to be shown', async () => {
-    await openCompose(mainBloc);
+    await openCompose(session.mainBloc);
     expect(shown()).toEqual([0]);
     // The guidelines' next button is there at once, without scrolling.
     await toLanguagePage();
@@ -98,8 +65,8 @@ describe('moving through the pages', () => {
   });
 
   it("a back press during the move from the record page to the upload page is the upload page's: ignored", async () => {
-    await openCompose(mainBloc);
-    await keptRecording();
+    await openCompose(session.mainBloc);
+    keepRecording(session, session.devices.recorders.recording);
     await toRecordPage();
     await tap('Saved recordings');
     fireEvent.press(await screen.findByRole('button', { name: /2026|Your/ }));
@@ -114,7 +81,7 @@ describe('moving through the pages', () => {
   });
 
   it('shows both pages during a move and lets the page left behind go when it ends', async () => {
-    await openCompose(mainBloc);
+    await openCompose(session.mainBloc);
     fireEvent.press(screen.getByRole('button', { name: 'Next' }));
     await act(async () => {
       jest.advanceTimersByTime(250);
@@ -133,14 +100,14 @@ describe('moving through the pages', () => {
     { name: 'the record page, not busy, shows the mood page', walk: () => toRecordPage(), after: [2] },
     { name: 'the upload page ignores it', walk: toUploadPage, after: [4] },
   ])('the back press on $name', async ({ walk, after }) => {
-    await openCompose(mainBloc);
+    await openCompose(session.mainBloc);
     await walk();
     expect(await pressBack()).toBe(true);
     expect(shown()).toEqual(after);
   });
 
   it('takes repeated back presses from the mood page down to the guidelines, then closes', async () => {
-    await openCompose(mainBloc);
+    await openCompose(session.mainBloc);
     await toMoodPage();
     const seen = [];
     for (let i = 0; i < 3; i++) {
@@ -151,7 +118,7 @@ describe('moving through the pages', () => {
   });
 
   it('the back buttons of the language and mood pages move back, their close buttons close', async () => {
-    await openCompose(mainBloc);
+    await openCompose(session.mainBloc);
     await toMoodPage();
     await tap('Back');
     expect(shown()).toEqual([1]);
@@ -167,7 +134,7 @@ describe('moving through the pages', () => {
   });
 
   it('the guidelines page closes with its cross', async () => {
-    await openCompose(mainBloc);
+    await openCompose(session.mainBloc);
     await tap('Close');
     expect(shown()).toBe('closed');
   });
@@ -177,7 +144,7 @@ describe('the choices', () => {
   const selected = (name: string) => screen.getByRole('radio', { name }).props.accessibilityState?.checked;
 
   it('are kept while the overlay is open: back on a page shows its choice and its next button at once', async () => {
-    await openCompose(mainBloc);
+    await openCompose(session.mainBloc);
     await toMoodPage('Hindi');
     await tap('Back');
     expect(selected('Hindi')).toBe(true);
@@ -194,7 +161,7 @@ describe('the choices', () => {
   });
 
   it('start afresh on the next opening', async () => {
-    await openCompose(mainBloc);
+    await openCompose(session.mainBloc);
     await toMoodPage('Tamil');
     await tap('Just another day.. ');
     await tap('Close');
@@ -205,7 +172,7 @@ describe('the choices', () => {
   });
 
   it('show the languages with their own scripts and the moods with their icons', async () => {
-    await openCompose(mainBloc);
+    await openCompose(session.mainBloc);
     await toLanguagePage();
     for (const text of ['தமிழ்', 'हिन्दी', 'ಕನ್ನಡ']) expect(screen.getByText(text)).toBeTruthy();
     await tap('English');

@@ -7,7 +7,7 @@ import { Glyphs, Icon, type Glyph } from '../../commons/icons';
 import { LumoColors, white } from '../../commons/theme';
 import { useLatestEvent } from '../../commons/ui/useLatestEvent';
 import { FadeInLumoAnimation } from '../../lumoanimations/fadeintransition';
-import { FadingCircleButton, NextPageFab } from './composeButtons';
+import { CircleIconButton, FadingCircleButton } from './composeButtons';
 
 /** Shown in place of a choice while none is made. */
 export const noChoiceYet = 'pending';
@@ -83,7 +83,7 @@ export function ChoiceRow({ title, subtitle, selected, leading, onPress }: Choic
 /** The next button, there only once a choice exists. */
 export function ChoiceFab({ choice, onNext, testID }: { choice: string; onNext: () => void; testID: string }) {
   if (choice === noChoiceYet) return <View style={styles.noFab} />;
-  return <NextPageFab glyph={Glyphs.arrowRight} label="Next" testID={testID} onPress={onNext} />;
+  return <CircleIconButton floating glyph={Glyphs.arrowRight} label="Next" testID={testID} onPress={onNext} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,11 +1,11 @@
-// The small buttons the compose pages share: the faint round back and close
-// buttons, and the pink round next button.
+// The round buttons the compose pages share: the faint back and close buttons,
+// and the 56 by 56 buttons with a glyph (next, record, play, delete, submit).
 import { Platform, Pressable, StyleSheet, type ViewStyle } from 'react-native';
 import { Icon, type Glyph } from '../../commons/icons';
 import { LumoColors, white } from '../../commons/theme';
 import { FadeInLumoAnimation } from '../../lumoanimations/fadeintransition';
 
-export interface FadingCircleButtonProps {
+export interface RoundButtonProps {
   glyph: Glyph;
   label: string;
   onPress: () => void;
@@ -13,7 +13,7 @@ export interface FadingCircleButtonProps {
 }
 
 /** 40 by 40, black at 10 %, its glyph white at 30 %; fades in over a second each time it is put on screen. */
-export function FadingCircleButton({ glyph, label, onPress, testID }: FadingCircleButtonProps) {
+export function FadingCircleButton({ glyph, label, onPress, testID }: RoundButtonProps) {
   return (
     <FadeInLumoAnimation durationInMs={1000}>
       <Pressable accessibilityRole="button" accessibilityLabel={label} testID={testID} onPress={onPress} style={styles.small}>
@@ -23,18 +23,43 @@ export function FadingCircleButton({ glyph, label, onPress, testID }: FadingCirc
   );
 }
 
-export interface NextPageFabProps {
-  glyph: Glyph;
-  label: string;
-  onPress: () => void;
-  testID?: string;
+export interface CircleIconButtonProps extends RoundButtonProps {
+  /** The fill; pink accent unless given. */
+  color?: string;
+  glyphColor?: string;
+  /** A disabled button ignores taps. */
+  enabled?: boolean;
+  /** Disabled, it turns faint white; otherwise it keeps its look and its parent dims it. */
+  faintWhenDisabled?: boolean;
+  /** Raised as a floating action button (on Android; flat elsewhere). */
+  floating?: boolean;
+  iconSize?: number;
 }
 
-/** The floating 56 by 56 pink accent button that moves the member on. */
-export function NextPageFab({ glyph, label, onPress, testID }: NextPageFabProps) {
+export function CircleIconButton({
+  glyph,
+  label,
+  onPress,
+  testID,
+  color = LumoColors.pinkAccent,
+  glyphColor = LumoColors.white,
+  enabled = true,
+  faintWhenDisabled = true,
+  floating = false,
+  iconSize = 24,
+}: CircleIconButtonProps) {
+  const faint = !enabled && faintWhenDisabled;
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} testID={testID} onPress={onPress} style={[styles.fab, fabElevation]}>
-      <Icon glyph={glyph} color={LumoColors.white} />
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !enabled }}
+      disabled={!enabled}
+      testID={testID}
+      onPress={onPress}
+      style={[styles.round, floating && fabElevation, { backgroundColor: faint ? white(10) : color }]}
+    >
+      <Icon glyph={glyph} size={iconSize} color={faint ? white(10) : glyphColor} />
     </Pressable>
   );
 }
@@ -43,5 +68,5 @@ const fabElevation: ViewStyle = Platform.OS === 'android' ? { elevation: 6 } : {
 
 const styles = StyleSheet.create({
   small: { width: 40, height: 40, borderRadius: 20, backgroundColor: 'rgba(0,0,0,0.1)', alignItems: 'center', justifyContent: 'center' },
-  fab: { width: 56, height: 56, borderRadius: 28, backgroundColor: LumoColors.pinkAccent, alignItems: 'center', justifyContent: 'center' },
+  round: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,9 +1,10 @@
 // The compose pages' snackbar: a coloured bar at the bottom of the page with
 // a white circle holding a glyph, then the message in white.
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon, type Glyph } from '../../commons/icons';
 import { LumoColors } from '../../commons/theme';
+import { useShownFor } from '../../commons/ui/useShownFor';
 
 export interface ComposeSnack {
   text: string;
@@ -17,19 +18,8 @@ export type ShowComposeSnack = (snack: ComposeSnack) => void;
 
 /** The bar to place on the page, and the call that shows a message in it (replacing the one shown). */
 export function useComposeSnackbar(): [ReactElement | null, ShowComposeSnack] {
-  const [snack, setSnack] = useState<ComposeSnack | null>(null);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(
-    () => () => {
-      if (timer.current) clearTimeout(timer.current);
-    },
-    [],
-  );
-  const show = useCallback<ShowComposeSnack>((next) => {
-    if (timer.current) clearTimeout(timer.current);
-    setSnack(next);
-    timer.current = setTimeout(() => setSnack(null), next.durationMs);
-  }, []);
+  const [snack, showFor] = useShownFor<ComposeSnack>();
+  const show = useCallback<ShowComposeSnack>((next) => showFor(next, next.durationMs), [showFor]);
   const element =
     snack === null ? null : (
       <View style={[styles.bar, { backgroundColor: snack.background }]} accessibilityRole="alert" testID="compose-snackbar">

@@ -3,13 +3,18 @@
 // The device's ports (recorder, player, ads) are in-memory stand-ins.
 import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import fs from 'node:fs';
 import { Pressable, Text } from 'react-native';
-import type { MainBloc } from '../../bloc/bloc_main';
+import { MainBloc } from '../../bloc/bloc_main';
 import { LumoMainProvider } from '../../bloc/provider_main';
 import { ModalHostProvider } from '../../commons/ui/modalHost';
 import { RootNavigator } from '../../navigation/RootNavigator';
 import { openOverlay, type RootNavigation } from '../../navigation/routes';
+import { getAuth } from '../../platform/auth';
+import { recordingsFolder } from '../../platform/files';
 import { setPorts } from '../../platform/ports';
+import { closeAppBackend, freshLocalStore, resetModels, signInNewMember, startAppBackend, type Member } from '../../testing/app';
+import type { TestBackend } from '../../testing/backend';
 import { MemoryAds, MemoryPlayers, MemoryRecorders } from '../../testing/devicePorts';
 import { composePageCount } from './composePages';
 
@@ -24,6 +29,50 @@ export function handInDevices(): Devices {
   const devices = { recorders: new MemoryRecorders(), players: new MemoryPlayers(), ads: new MemoryAds() };
   setPorts({ audioRecorders: devices.recorders, audioPlayers: devices.players, ads: devices.ads });
   return devices;
+}
+
+export interface ComposeSession {
+  backend: TestBackend;
+  /** Signed in afresh for each test. */
+  member: Member;
+  devices: Devices;
+  /** The documents directory of this test's files. */
+  documents: string;
+  mainBloc: MainBloc;
+}
+
+/**
+ * The real backend for the file's tests, and for each test a new member
+ * signed in, a fresh local store and files, and new device stand-ins.
+ */
+export function composeSession(): ComposeSession {
+  const session = {} as ComposeSession;
+  beforeAll(async () => {
+    session.backend = await startAppBackend();
+  });
+  afterAll(async () => {
+    await closeAppBackend(session.backend);
+  });
+  beforeEach(async () => {
+    await getAuth().signOut();
+    resetModels();
+    session.documents = freshLocalStore().dir;
+    session.member = await signInNewMember(session.backend);
+    session.devices = handInDevices();
+    session.mainBloc = new MainBloc();
+  });
+  return session;
+}
+
+/** The session member's recordings folder. */
+export const memberFolder = (session: ComposeSession) => recordingsFolder(session.documents, session.member.uid);
+
+/** Keeps a recording in the member's folder, as an earlier visit would have; its path. */
+export function keepRecording(session: ComposeSession, bytes: Uint8Array, name = 'r_1766757600123.m4a'): string {
+  fs.mkdirSync(memberFolder(session), { recursive: true });
+  const file = `${memberFolder(session)}/${name}`;
+  fs.writeFileSync(file, bytes);
+  return file;
 }
 
 const openText = 'open compose';

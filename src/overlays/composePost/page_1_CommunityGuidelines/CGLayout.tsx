@@ -5,7 +5,7 @@ import { Animated, Platform, StyleSheet, Text, useWindowDimensions, View } from 
 import { Glyphs, Icon, type Glyph } from '../../../commons/icons';
 import { LumoColors, white } from '../../../commons/theme';
 import { ComposeCloseButton } from '../ComposeCloseButton';
-import { NextPageFab } from '../composeButtons';
+import { CircleIconButton } from '../composeButtons';
 import { ComposePage, type ComposePageController } from '../composePages';
 
 const headerPicture = require('../../../../assets/images/cg-compressed.jpg');
@@ -99,7 +99,15 @@ function CGListTile({ glyph, text, iconColor }: { glyph: Glyph; text: string; ic
 }
 
 function FABOnCommunityGuidelines({ controller }: { controller: ComposePageController }) {
-  return <NextPageFab glyph={Glyphs.check} label="Next" testID="cg-next" onPress={() => controller.animateToPage(ComposePage.language)} />;
+  return (
+    <CircleIconButton
+      floating
+      glyph={Glyphs.check}
+      label="Next"
+      testID="cg-next"
+      onPress={() => controller.animateToPage(ComposePage.language)}
+    />
+  );
 }
 
 const headerElevation = Platform.OS === 'android' ? { elevation: 6 } : {};

@@ -4,47 +4,23 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import fs from 'node:fs';
 import { ScrollView } from 'react-native';
-import { MainBloc } from '../../../bloc/bloc_main';
 import { backChain } from '../../../navigation/backChain';
-import { getAuth } from '../../../platform/auth';
-import { recordingsFolder } from '../../../platform/files';
 import { getFiles, setPorts } from '../../../platform/ports';
-import type { TestBackend } from '../../../testing/backend';
-import { closeAppBackend, freshLocalStore, resetModels, signInNewMember, startAppBackend, type Member } from '../../../testing/app';
-import { handInDevices, openCompose, pagesOnScreen, settle, tap, type Devices } from '../composeTestKit';
+import { composeSession, memberFolder, openCompose, pagesOnScreen, settle, tap } from '../composeTestKit';
 import { manyRecordingsHint } from './LocalFilesPlayback';
 
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startAppBackend();
-});
-afterAll(async () => {
-  await closeAppBackend(backend);
-});
-
-let member: Member;
-let devices: Devices;
-let documents: string;
-let mainBloc: MainBloc;
-beforeEach(async () => {
-  await getAuth().signOut();
-  resetModels();
-  documents = freshLocalStore().dir;
-  member = await signInNewMember(backend);
-  devices = handInDevices();
-  mainBloc = new MainBloc();
-  jest.useFakeTimers();
-});
+const session = composeSession();
+beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-const folder = () => recordingsFolder(documents, member.uid);
+const folder = () => memberFolder(session);
 
 /** Recordings kept by earlier visits, each last written at the given local time. */
 function keep(...written: Date[]): string[] {
   fs.mkdirSync(folder(), { recursive: true });
   return written.map((when, i) => {
     const file = `${folder()}/r_${when.getTime() + i}.m4a`;
-    fs.writeFileSync(file, devices.recorders.recording);
+    fs.writeFileSync(file, session.devices.recorders.recording);
     fs.utimesSync(file, when, when);
     return file;
   });
@@ -53,7 +29,7 @@ function keep(...written: Date[]): string[] {
 const at = (day: number, hour = 9, minute = 30) => new Date(2025, 11, day, hour, minute);
 
 async function openSavedRecordings() {
-  await openCompose(mainBloc);
+  await openCompose(session.mainBloc);
   await tap('Next');
   await tap('English');
   await tap('Next');
@@ -172,7 +148,7 @@ describe('choosing one for upload', () => {
     await tap('Yes');
     await settle();
     expect(pagesOnScreen()).toEqual([4]);
-    expect(devices.ads.made).toHaveLength(1);
+    expect(session.devices.ads.made).toHaveLength(1);
     // The upload page read the chosen path: its size check found the file.
     expect(fs.existsSync(chosen)).toBe(true);
   });
@@ -211,7 +187,7 @@ describe('while a recording plays', () => {
     expect(screen.getByLabelText('Monday, 8 December 2025 09:30').props.accessibilityState.disabled).toBe(false);
     expect(screen.getByText('Record')).toBeTruthy();
     expect(screen.getByLabelText('Back')).toBeTruthy();
-    expect(devices.players.last.stops).toBeGreaterThan(0);
+    expect(session.devices.players.last.stops).toBeGreaterThan(0);
   });
 
   it('pausing the player makes every row and button active again', async () => {

@@ -4,14 +4,15 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { ComposePostBloc } from '../../../bloc/composePostBloc';
 import { argbColor, CommonAcrossApp } from '../../../commons/commons';
-import { Glyphs, Icon, type Glyph } from '../../../commons/icons';
+import { Glyphs, Icon } from '../../../commons/icons';
 import { formatLikeCreatedOn } from '../../../commons/relativeTime';
 import { LumoColors, white } from '../../../commons/theme';
-import { AlertDialog, DialogTextButton } from '../../../commons/ui/dialog';
+import { askTwoChoices } from '../../../commons/ui/dialog';
 import { useModalHost } from '../../../commons/ui/modalHost';
 import { DashedSeparator } from '../../../DashedSeparator';
 import type { FilesPort } from '../../../platform/files/types';
 import { getFiles } from '../../../platform/ports';
+import { CircleIconButton } from '../composeButtons';
 import { ComposePage, type ComposePageController } from '../composePages';
 import { FadeTo } from './FadeTo';
 import { PlayerWidgetTabController } from './player_widget/PlayerWidgetTabController';
@@ -126,28 +127,14 @@ export function LocalFilesPlayback({ composePostBloc, controller }: LocalFilesPl
 
   async function showDeleteAlertDialog({ indexValue, title }: { indexValue: number; title: string }) {
     const path = entries[indexValue];
-    const confirmed = await host.showDialog<boolean>(
-      (close) => (
-        <AlertDialog
-          title={title}
-          content="Are you sure you want to delete the recording?"
-          backgroundColor={LumoColors.primary}
-          actions={
-            <>
-              <DialogTextButton label="Cancel" color={white(70)} onPress={() => close(false)} />
-              <DialogTextButton
-                label="Yes"
-                color={LumoColors.white}
-                backgroundColor={LumoColors.primary}
-                raised
-                onPress={() => close(true)}
-              />
-            </>
-          }
-        />
-      ),
-      { backResult: false, barrierDismissible: true, testID: 'delete-recording-dialog' },
-    );
+    const confirmed = await askTwoChoices(host, {
+      title,
+      content: 'Are you sure you want to delete the recording?',
+      testID: 'delete-recording-dialog',
+      barrierDismissible: true,
+      flat: { label: 'Cancel', answer: false },
+      raised: { label: 'Yes', answer: true },
+    });
     if (!confirmed || path === undefined) return;
     const deletion = composePostBloc.deleteRecordedFile(path);
     setEntries((list) => list.filter((entry) => entry !== path));
@@ -158,28 +145,13 @@ export function LocalFilesPlayback({ composePostBloc, controller }: LocalFilesPl
   }
 
   async function showConfirmationAlertDialog(path: string) {
-    const confirmed = await host.showDialog<boolean>(
-      (close) => (
-        <AlertDialog
-          title="Awesome!"
-          content="Would you like to go ahead and submit your recording for the world to hear?"
-          backgroundColor={LumoColors.primary}
-          actions={
-            <>
-              <DialogTextButton label="Cancel" color={white(70)} onPress={() => close(false)} />
-              <DialogTextButton
-                label="Yes"
-                color={LumoColors.white}
-                backgroundColor={LumoColors.primary}
-                raised
-                onPress={() => close(true)}
-              />
-            </>
-          }
-        />
-      ),
-      { backResult: false, testID: 'submit-recording-dialog' },
-    );
+    const confirmed = await askTwoChoices(host, {
+      title: 'Awesome!',
+      content: 'Would you like to go ahead and submit your recording for the world to hear?',
+      testID: 'submit-recording-dialog',
+      flat: { label: 'Cancel', answer: false },
+      raised: { label: 'Yes', answer: true },
+    });
     if (!confirmed) return;
     chooseForUpload(composePostBloc, path);
     controller.animateToPage(ComposePage.upload);
@@ -272,14 +244,16 @@ function RecordedListItem({ path, files, active, buttonsActive, composePostBloc,
             <View style={{ height: height * 0.01 }} />
             <FadeTo opacity={buttonsActive ? 1 : 0.3}>
               <View style={styles.actions} pointerEvents={buttonsActive ? 'auto' : 'none'}>
-                <ActionButton
+                <CircleIconButton
+                  faintWhenDisabled={false}
                   glyph={Glyphs.trashSolid}
                   label="Delete recording"
                   color={redAccent}
                   enabled={buttonsActive}
                   onPress={() => onDelete(title)}
                 />
-                <ActionButton
+                <CircleIconButton
+                  faintWhenDisabled={false}
                   glyph={Glyphs.check}
                   label="Submit recording"
                   color={LumoColors.greenAccent}
@@ -295,33 +269,6 @@ function RecordedListItem({ path, files, active, buttonsActive, composePostBloc,
   );
 }
 
-function ActionButton({
-  glyph,
-  label,
-  color,
-  enabled,
-  onPress,
-}: {
-  glyph: Glyph;
-  label: string;
-  color: string;
-  enabled: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: !enabled }}
-      disabled={!enabled}
-      onPress={onPress}
-      style={[styles.action, { backgroundColor: color }]}
-    >
-      <Icon glyph={glyph} color={LumoColors.white} />
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   tab: { flex: 1, backgroundColor: 'rgba(0,0,0,0.9)' },
   centre: { alignItems: 'center', justifyContent: 'center' },
@@ -331,5 +278,4 @@ const styles = StyleSheet.create({
   title: { flex: 1, color: LumoColors.white, fontSize: 16, fontFamily: 'Roboto' },
   expanded: { paddingBottom: 16 },
   actions: { flexDirection: 'row', justifyContent: 'center', gap: 16 },
-  action: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },
 });

@@ -5,42 +5,20 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import fs from 'node:fs';
 import { StyleSheet } from 'react-native';
 import { LumoConfig } from '../../../auth/firestoreListenerModels/LumoConfig';
-import { MainBloc } from '../../../bloc/bloc_main';
 import { LumoColors } from '../../../commons/theme';
 import { backChain } from '../../../navigation/backChain';
-import { getAuth } from '../../../platform/auth';
 import { LumoError } from '../../../platform/errors';
-import { recordingsFolder } from '../../../platform/files';
-import type { TestBackend } from '../../../testing/backend';
-import { closeAppBackend, freshLocalStore, resetModels, signInNewMember, startAppBackend, type Member } from '../../../testing/app';
-import { handInDevices, openCompose, pagesOnScreen, settle, tap, type Devices } from '../composeTestKit';
+import { composeSession, memberFolder, openCompose, pagesOnScreen, settle, tap } from '../composeTestKit';
 import { levelColours, timerBandColours } from './recorderLooks';
 import { microphoneRefusedText } from './RecordVoiceAndSave';
 
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startAppBackend();
-});
-afterAll(async () => {
-  await closeAppBackend(backend);
-});
-
-let member: Member;
-let devices: Devices;
-let documents: string;
-beforeEach(async () => {
-  await getAuth().signOut();
-  resetModels();
-  documents = freshLocalStore().dir;
-  member = await signInNewMember(backend);
-  devices = handInDevices();
-  jest.useFakeTimers();
-});
+const session = composeSession();
+beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 async function openRecordPage(limitSeconds: number) {
   LumoConfig.audioDurationLimitSeconds = limitSeconds;
-  await openCompose(new MainBloc());
+  await openCompose(session.mainBloc);
   await tap('Next');
   await tap('Tamil');
   await tap('Next');
@@ -48,10 +26,10 @@ async function openRecordPage(limitSeconds: number) {
   await tap('Next');
   // The recordings folder is made (or found) before the microphone shows.
   await screen.findByLabelText('Start recording');
-  return devices.recorders.last;
+  return session.devices.recorders.last;
 }
 
-const folder = () => recordingsFolder(documents, member.uid);
+const folder = () => memberFolder(session);
 const savedFiles = () => (fs.existsSync(folder()) ? fs.readdirSync(folder()).sort() : []);
 const timerColour = () => StyleSheet.flatten(screen.getByTestId('record-timer').props.style).color;
 const timerText = () => screen.getByTestId('record-timer').props.children;
@@ -95,7 +73,7 @@ describe('the timer', () => {
     await startRecording();
     expect(recorder.progressSeconds).toBe(0.01);
     expect(recorder.peakLevelSeconds).toBe(0.8);
-    const finish = devices.recorders.holdStops();
+    const finish = session.devices.recorders.holdStops();
     await tell(() => {
       recorder.tellProgress(59_990);
       recorder.tellProgress(60_000);
@@ -110,7 +88,7 @@ describe('the timer', () => {
     expect(screen.getByText('Your recorded voice.. ')).toBeTruthy();
     expect(screen.getByTestId('player-widget')).toBeTruthy();
     expect(savedFiles()).toEqual([expect.stringMatching(/^r_\d{13}\.m4a$/)]);
-    expect(new Uint8Array(fs.readFileSync(`${folder()}/${savedFiles()[0]}`))).toEqual(devices.recorders.recording);
+    expect(new Uint8Array(fs.readFileSync(`${folder()}/${savedFiles()[0]}`))).toEqual(session.devices.recorders.recording);
     await settle(2100);
     expect(screen.queryByText('Your recording has been saved!')).toBeNull();
   });
@@ -193,7 +171,7 @@ describe('the record page while recording', () => {
   });
 
   it('a refused microphone says so and how to allow it, and records nothing', async () => {
-    devices.recorders.refuseStart = new LumoError('permission-denied', 'the microphone was not allowed');
+    session.devices.recorders.refuseStart = new LumoError('permission-denied', 'the microphone was not allowed');
     await openRecordPage(60);
     await startRecording();
     expect(screen.getByText(microphoneRefusedText)).toBeTruthy();
@@ -204,11 +182,11 @@ describe('the record page while recording', () => {
   });
 
   it('a recorder that fails to start for another reason shows nothing and can be tried again', async () => {
-    devices.recorders.refuseStart = new LumoError('unavailable', 'no microphone could be opened');
+    session.devices.recorders.refuseStart = new LumoError('unavailable', 'no microphone could be opened');
     const recorder = await openRecordPage(60);
     await startRecording();
     expect(screen.queryByTestId('compose-snackbar')).toBeNull();
-    devices.recorders.refuseStart = null;
+    session.devices.recorders.refuseStart = null;
     await startRecording();
     expect(recorder.recording).toBe(true);
   });

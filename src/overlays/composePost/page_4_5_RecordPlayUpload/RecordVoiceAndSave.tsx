@@ -17,6 +17,7 @@ import { FadeInLumoAnimation } from '../../../lumoanimations/fadeintransition';
 import { LumoError } from '../../../platform/errors';
 import type { FilesPort } from '../../../platform/files/types';
 import { getAudioRecorders, getFiles } from '../../../platform/ports';
+import { CircleIconButton } from '../composeButtons';
 import type { ComposePageController } from '../composePages';
 import { FadeTo } from './FadeTo';
 import { PlayerWidgetTabController } from './player_widget/PlayerWidgetTabController';
@@ -211,17 +212,16 @@ export function RecordVoiceAndSave({ composePostBloc }: RecordVoiceAndSaveProps)
         </FadeTo>
         <View style={{ height: height * 0.02 }} />
         <FadeTo opacity={faded}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={recording ? 'Stop recording' : 'Start recording'}
-            accessibilityState={{ disabled: playing }}
-            disabled={playing}
+          <CircleIconButton
+            glyph={recording ? Glyphs.stop : Glyphs.microphone}
+            label={recording ? 'Stop recording' : 'Start recording'}
             testID="record-button"
+            color={recording ? LumoColors.white : LumoColors.pinkAccent}
+            glyphColor={recording ? colour : LumoColors.white}
+            enabled={!playing}
+            faintWhenDisabled={false}
             onPress={() => void (recording ? _stopRecorder() : _startRecorder())}
-            style={[styles.recordButton, { backgroundColor: recording ? LumoColors.white : LumoColors.pinkAccent }]}
-          >
-            <Icon glyph={recording ? Glyphs.stop : Glyphs.microphone} color={recording ? colour : LumoColors.white} />
-          </Pressable>
+          />
         </FadeTo>
         <View style={{ height: height * 0.03 }} />
         {saved && !recording ? (
@@ -303,7 +303,6 @@ const styles = StyleSheet.create({
   column: { paddingTop: 30, alignItems: 'center' },
   label: { color: LumoColors.white, fontSize: 26, fontWeight: 'bold', letterSpacing: 1.3, fontFamily: 'Roboto', paddingHorizontal: 16 },
   timer: { fontSize: 56, fontFamily: 'Roboto' },
-  recordButton: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },
   info: { position: 'absolute', left: 16, bottom: 16 },
   infoButton: {
     width: 40,

@@ -10,58 +10,29 @@ import { LumoConfig } from '../../../auth/firestoreListenerModels/LumoConfig';
 import { MainBloc } from '../../../bloc/bloc_main';
 import { LumoConfigCollection as C, FirestorePostsCollection as P, lumoConfigDocumentName } from '../../../database/firestoremodel';
 import { backChain } from '../../../navigation/backChain';
-import { getAuth } from '../../../platform/auth';
-import { recordingsFolder } from '../../../platform/files';
 import { setPorts } from '../../../platform/ports';
 import type { FetchLike } from '../../../platform/transport';
-import type { TestBackend } from '../../../testing/backend';
-import {
-  closeAppBackend,
-  freshLocalStore,
-  resetModels,
-  seed,
-  signInNewMember,
-  startAppBackend,
-  wrapAppFetch,
-  type Member,
-} from '../../../testing/app';
+import { seed, wrapAppFetch } from '../../../testing/app';
 import { browserUploads } from '../../../testing/uploads';
 import {
+  composeSession,
   eventually,
-  handInDevices,
+  keepRecording,
   openCompose,
   overlayOpen,
   pagesOnScreen,
   settle,
   tap,
   useFakeClock,
-  type Devices,
 } from '../composeTestKit';
 import { uploadTexts } from './verifyAndUploadState';
 
 const recording = fs.readFileSync(path.join(__dirname, '../../../../server/uploads/fixtures/chromium-fragmented.m4a'));
 
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startAppBackend();
-});
-afterAll(async () => {
-  await closeAppBackend(backend);
-});
-
-let member: Member;
-let devices: Devices;
-let documents: string;
-let mainBloc: MainBloc;
+const session = composeSession();
 let uploads: ReturnType<typeof browserUploads>;
-beforeEach(async () => {
-  await getAuth().signOut();
-  resetModels();
-  documents = freshLocalStore().dir;
-  member = await signInNewMember(backend);
-  devices = handInDevices();
-  mainBloc = new MainBloc();
-  uploads = browserUploads(`${backend.server.url}/app`);
+beforeEach(() => {
+  uploads = browserUploads(`${session.backend.server.url}/app`);
   setPorts({ uploadTransport: uploads });
   serverConfiguration({});
   // As the configuration document has brought them.
@@ -75,7 +46,7 @@ afterEach(() => {
 });
 
 function serverConfiguration(overrides: Record<string, unknown>) {
-  backend.server.context.store.set(C.lumoConfigCollectionName, lumoConfigDocumentName, {
+  session.backend.server.context.store.set(C.lumoConfigCollectionName, lumoConfigDocumentName, {
     [C.allowedPendingPostsCount]: 2,
     [C.audioSizeLimitMb]: 3,
     [C.audioDurationLimitSeconds]: 60,
@@ -83,30 +54,24 @@ function serverConfiguration(overrides: Record<string, unknown>) {
   } as never);
 }
 
-const folder = () => recordingsFolder(documents, member.uid);
-
-function keep(bytes: Uint8Array = recording): string {
-  fs.mkdirSync(folder(), { recursive: true });
-  const file = `${folder()}/r_1766757600123.m4a`;
-  fs.writeFileSync(file, bytes);
-  return file;
-}
+const keep = (bytes: Uint8Array = recording) => keepRecording(session, bytes);
 
 function pendingPosts(count: number) {
   for (let i = 0; i < count; i++) {
-    seed(backend, P.postsCollectionName, {
-      [P.createdUserId]: member.uid,
+    seed(session.backend, P.postsCollectionName, {
+      [P.createdUserId]: session.member.uid,
       [P.reviewStatus]: P.postReviewStatusValuePending,
       [P.postCurrentStatus]: 'active',
     });
   }
 }
 
-const memberPosts = () => backend.server.context.store.query({ collection: P.postsCollectionName, where: [[P.createdUserId, member.uid]] });
+const memberPosts = () =>
+  session.backend.server.context.store.query({ collection: P.postsCollectionName, where: [[P.createdUserId, session.member.uid]] });
 
 /** From the home screen to the upload page with the kept recording chosen. */
 async function submitKeptRecording({ beforeYes }: { beforeYes?: () => void } = {}) {
-  await openCompose(mainBloc);
+  await openCompose(session.mainBloc);
   await tap('Next');
   await tap('Hindi');
   await tap('Next');
@@ -204,7 +169,7 @@ describe('the answers', () => {
   it('accepted: the "Done !" panel alone; back does nothing; closing at once refreshes the feeds; the post waits for review', async () => {
     keep();
     const refreshes: boolean[] = [];
-    mainBloc.tabControllerNeedsRefreshStream.listen((value) => refreshes.push(value));
+    session.mainBloc.tabControllerNeedsRefreshStream.listen((value) => refreshes.push(value));
     await submitKeptRecording();
     await eventually(settled, 'the upload ended');
     expect(screen.getByText(uploadTexts.done)).toBeTruthy();
@@ -228,7 +193,7 @@ describe('the answers', () => {
     keep();
     serverConfiguration({ [C.preventNewPosts]: true });
     await submitKeptRecording();
-    const [ad] = devices.ads.made;
+    const [ad] = session.devices.ads.made;
     expect(ad.loads).toBe(1);
     expect(ad.targeting.keywords).toBe(MainBloc.adKeywords);
     expect(ad.shows).toBe(0);

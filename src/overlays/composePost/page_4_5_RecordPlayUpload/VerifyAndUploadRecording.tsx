@@ -8,7 +8,7 @@ import type { ComposePostBloc } from '../../../bloc/composePostBloc';
 import { argbColor, CommonAcrossApp } from '../../../commons/commons';
 import { Glyphs, Icon } from '../../../commons/icons';
 import { LumoColors, white } from '../../../commons/theme';
-import { AlertDialog, DialogTextButton } from '../../../commons/ui/dialog';
+import { askTwoChoices } from '../../../commons/ui/dialog';
 import { useModalHost } from '../../../commons/ui/modalHost';
 import { InternetConnectivityDisplayWidget } from '../../../pageView/pageviewcommon/internetconnectivity';
 import type { AdTargeting, InterstitialAd } from '../../../platform/ads/types';
@@ -124,28 +124,13 @@ function CloseWindowButtonOnUpload({ confirm, onClose }: { confirm: boolean; onC
   const host = useModalHost();
   async function onPress() {
     if (!confirm) return onClose();
-    const quit = await host.showDialog<boolean>(
-      (close) => (
-        <AlertDialog
-          title="Are you double sure?"
-          content="The world may miss out hearing your perspective!"
-          backgroundColor={LumoColors.primary}
-          actions={
-            <>
-              <DialogTextButton label="Yes, quit" color={white(70)} onPress={() => close(true)} />
-              <DialogTextButton
-                label="No, stay"
-                color={LumoColors.white}
-                backgroundColor={LumoColors.primary}
-                raised
-                onPress={() => close(false)}
-              />
-            </>
-          }
-        />
-      ),
-      { backResult: false, testID: 'upload-quit-dialog' },
-    );
+    const quit = await askTwoChoices(host, {
+      title: 'Are you double sure?',
+      content: 'The world may miss out hearing your perspective!',
+      testID: 'upload-quit-dialog',
+      flat: { label: 'Yes, quit', answer: true },
+      raised: { label: 'No, stay', answer: false },
+    });
     if (quit) onClose();
   }
   return <FadingCircleButton glyph={Glyphs.times} label="Close" testID="upload-close" onPress={() => void onPress()} />;

@@ -7,11 +7,9 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { LumoConfigCollection as C, FirestorePostsCollection as P, lumoConfigDocumentName } from '../../../database/firestoremodel';
 import { getAuth } from '../../../platform/auth';
-import { recordingsFolder } from '../../../platform/files';
 import { setPorts } from '../../../platform/ports';
-import type { TestBackend } from '../../../testing/backend';
-import { closeAppBackend, freshLocalStore, resetModels, signInNewMember, startAppBackend, type Member } from '../../../testing/app';
 import { browserUploads } from '../../../testing/uploads';
+import { composeSession, keepRecording } from '../composeTestKit';
 import { isAccepted, uploadAddress, UploadFailed, uploadRecordedFile } from './uploadRecordedFile';
 
 const fixtures = path.join(__dirname, '../../../../server');
@@ -70,29 +68,21 @@ function multipartParts(captured: Captured) {
   }));
 }
 
-let backend: TestBackend;
+const session = composeSession();
 let proxy: Awaited<ReturnType<typeof recordingProxy>>;
 let uploads: ReturnType<typeof browserUploads>;
 beforeAll(async () => {
-  backend = await startAppBackend();
-  proxy = await recordingProxy(backend.server.url);
+  proxy = await recordingProxy(session.backend.server.url);
 });
 afterAll(async () => {
   await proxy.close();
-  await closeAppBackend(backend);
 });
 
-let member: Member;
-let documents: string;
-beforeEach(async () => {
-  await getAuth().signOut();
-  resetModels();
-  documents = freshLocalStore().dir;
-  member = await signInNewMember(backend);
+beforeEach(() => {
   uploads = browserUploads(`${proxy.url}/app`);
   setPorts({ uploadTransport: uploads });
   proxy.captured.length = 0;
-  backend.server.context.store.set(C.lumoConfigCollectionName, lumoConfigDocumentName, {
+  session.backend.server.context.store.set(C.lumoConfigCollectionName, lumoConfigDocumentName, {
     [C.allowedPendingPostsCount]: 10,
     [C.audioSizeLimitMb]: 3,
     [C.audioDurationLimitSeconds]: 60,
@@ -100,14 +90,10 @@ beforeEach(async () => {
 });
 afterEach(() => uploads.close());
 
-function keep(bytes: Buffer, name = 'r_1766757600123.m4a'): string {
-  const folder = recordingsFolder(documents, member.uid);
-  fs.mkdirSync(folder, { recursive: true });
-  fs.writeFileSync(`${folder}/${name}`, bytes);
-  return `${folder}/${name}`;
-}
+const keep = (bytes: Buffer, name?: string) => keepRecording(session, bytes, name);
 
-const memberPosts = () => backend.server.context.store.query({ collection: P.postsCollectionName, where: [[P.createdUserId, member.uid]] });
+const memberPosts = () =>
+  session.backend.server.context.store.query({ collection: P.postsCollectionName, where: [[P.createdUserId, session.member.uid]] });
 
 describe('the request', () => {
   it('sends the mood, the language and the extension in that order, then the file under its own name as video/mp4', async () => {

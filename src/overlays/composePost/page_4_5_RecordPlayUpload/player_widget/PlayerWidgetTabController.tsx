@@ -2,14 +2,15 @@
 // and the time, and every state change of its audio player announced to the
 // record page so it can lock its other controls while a recording plays.
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { ComposePostBloc } from '../../../../bloc/composePostBloc';
-import { Glyphs, Icon, type Glyph } from '../../../../commons/icons';
-import { LumoColors, white } from '../../../../commons/theme';
+import { Glyphs } from '../../../../commons/icons';
+import { LumoColors } from '../../../../commons/theme';
 import type { AudioPlayerState, PlayerMode } from '../../../../platform/audioPlayer/types';
 import { playableUrl, type PlayableUrl } from '../../../../platform/media';
 import { getAudioPlayers, getFiles } from '../../../../platform/ports';
 import { formatMinutesSeconds } from '../../../../commons/relativeTime';
+import { CircleIconButton } from '../../composeButtons';
 import { playerStateMap } from './playerStateMap';
 import { FullRing, ProgressRing } from './progressRing';
 import { SeekSlider } from './seekSlider';
@@ -141,9 +142,15 @@ export function PlayerWidgetTabController(props: PlayerWidgetTabControllerProps)
   return (
     <View style={styles.player} testID="player-widget">
       <View style={styles.buttons}>
-        <RoundButton glyph={Glyphs.play} label="Play" enabled={!isPlaying} onPress={play} />
-        <RoundButton glyph={Glyphs.pause} label="Pause" enabled={isPlaying} onPress={pause} />
-        <RoundButton glyph={Glyphs.stop} label="Stop" enabled={isPlaying || playerState === PlayerState.paused} onPress={stop} />
+        <CircleIconButton glyph={Glyphs.play} label="Play" iconSize={20} enabled={!isPlaying} onPress={play} />
+        <CircleIconButton glyph={Glyphs.pause} label="Pause" iconSize={20} enabled={isPlaying} onPress={pause} />
+        <CircleIconButton
+          glyph={Glyphs.stop}
+          label="Stop"
+          iconSize={20}
+          enabled={isPlaying || playerState === PlayerState.paused}
+          onPress={stop}
+        />
       </View>
       <View style={{ height: height * 0.02 }} />
       <View style={styles.ring}>
@@ -177,25 +184,9 @@ export function PlayerWidgetTabController(props: PlayerWidgetTabControllerProps)
 
 const ringSize = 40;
 
-function RoundButton({ glyph, label, enabled, onPress }: { glyph: Glyph; label: string; enabled: boolean; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: !enabled }}
-      disabled={!enabled}
-      onPress={onPress}
-      style={[styles.round, { backgroundColor: enabled ? LumoColors.pinkAccent : white(10) }]}
-    >
-      <Icon glyph={glyph} size={20} color={enabled ? LumoColors.white : white(10)} />
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   player: { alignItems: 'center' },
   buttons: { flexDirection: 'row', gap: 10 },
-  round: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },
   ring: { width: ringSize, height: ringSize },
   invisible: { opacity: 0 },
   timeBox: { alignItems: 'center', justifyContent: 'center' },
