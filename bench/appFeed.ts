@@ -4,9 +4,9 @@
 import path from 'node:path';
 import WebSocket from 'ws';
 import { FirestorePostsCollection as P } from '../src/database/firestoremodel';
-import { Timestamp } from '../src/protocol/timestamp';
+import type { Timestamp } from '../src/protocol/timestamp';
 import { startLumoServer } from '../server/app';
-import type { Query } from '../server/store/documentStore';
+import { feedQuery } from './feed';
 import { stubDeviceOnlyPackages } from './nativeStubs';
 import { generatePosts, seedStore } from './posts';
 import { median, ms, percentile, seededRandom, tempDir, us, type SummaryRow } from './stats';
@@ -34,19 +34,6 @@ function loadApp(): AppModules {
     posts: require('../src/firebase/firestorePostsAPI'),
   };
   /* eslint-enable @typescript-eslint/no-require-imports */
-}
-
-function publicPageAfter(createdOnMs: number): Query {
-  return {
-    collection: P.postsCollectionName,
-    where: [
-      [P.postCurrentStatus, P.postCurrentStatusValueActive],
-      [P.reviewStatus, P.postReviewStatusValueDone],
-    ],
-    orderBy: { field: P.createdDateTime, direction: 'desc' },
-    limit: 3,
-    startAfter: Timestamp.fromMillis(createdOnMs),
-  };
 }
 
 export async function runAppFeed(): Promise<SummaryRow[]> {
@@ -105,7 +92,7 @@ export async function runAppFeed(): Promise<SummaryRow[]> {
       const started = performance.now();
       const read = await (await fetch(`${server.url}/v1/documents/${P.postsCollectionName}/${c.id}`, { headers })).json();
       const at = read.data[P.createdDateTime];
-      const query = { ...publicPageAfter(0), startAfter: at };
+      const query = { ...feedQuery(0), startAfter: at };
       await (await fetch(`${server.url}/v1/query`, { method: 'POST', headers, body: JSON.stringify(query) })).json();
       if (i >= warmup) plainTimes.push(performance.now() - started);
     }
@@ -115,7 +102,7 @@ export async function runAppFeed(): Promise<SummaryRow[]> {
     for (const [i, c] of cursors.entries()) {
       const started = performance.now();
       const cursor = store.get(P.postsCollectionName, c.id);
-      store.query(publicPageAfter((cursor!.data[P.createdDateTime] as Timestamp).toMillis()));
+      store.query(feedQuery((cursor!.data[P.createdDateTime] as Timestamp).toMillis()));
       if (i >= warmup) serverTimes.push(performance.now() - started);
     }
     bloc.disposeStreams();

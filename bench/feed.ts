@@ -23,7 +23,8 @@ export interface FeedFigures {
   plans: { ours: string; bare: string };
 }
 
-function feedQuery(cursorMs: number): Query {
+/** The public feed's page after `cursorMs`, as the app asks for it. */
+export function feedQuery(cursorMs: number): Query {
   return {
     collection: P.postsCollectionName,
     where: [

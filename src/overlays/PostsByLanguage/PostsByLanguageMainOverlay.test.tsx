@@ -122,12 +122,12 @@ test('no counts document yet: the busy dots until it is made', async () => {
 test('every opening requests an ad with the live keywords; one that loads after the overlay closed is still shown', async () => {
   counts({ Hindi: 1 });
   await showLanguages();
-  fireEvent.press(screen.getByTestId('overlay-close'));
+  fireEvent.press(screen.getByTestId('static-page-close'));
   await settleNavigator();
   await openLanguages();
   expect(ads.made).toHaveLength(2);
   expect(ads.made.every((ad) => ad.targeting.keywords === MainBloc.adKeywords && ad.loads === 1)).toBe(true);
-  fireEvent.press(screen.getByTestId('overlay-close'));
+  fireEvent.press(screen.getByTestId('static-page-close'));
   await settleNavigator();
   ads.made[0].tell('loaded');
   ads.made[1].tell('failedToLoad');

@@ -262,7 +262,7 @@ describe('the profile switch on one\'s own statistics', () => {
     fireEvent.press(screen.getByTestId('row-profile'));
     fireEvent.press(await screen.findByText('Yes'));
     await screen.findByTestId('profile-change-done');
-    fireEvent.press(screen.getByTestId('overlay-close'));
+    fireEvent.press(screen.getByTestId('static-page-close'));
     await settleNavigator();
     expect(screen.queryByTestId('user-details-overlay')).toBeNull();
     ads.made[0].tell('loaded');

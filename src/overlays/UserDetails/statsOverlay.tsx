@@ -11,6 +11,7 @@ import { LumoColors } from '../../commons/theme';
 import type { InterstitialAd } from '../../platform/ads';
 import { doc, onSnapshot, type DocumentData } from '../../platform/documents';
 import { getAds } from '../../platform/ports';
+import { buildCloseFAB } from '../aboutLumo/LandingPageSubMenu/StaticPageFrame';
 
 export type LiveDocument = { state: 'waiting' } | { state: 'data'; data: DocumentData } | { state: 'failed' };
 
@@ -53,9 +54,7 @@ export function OverlayPage({ leading, title, children }: { leading?: ReactNode;
         <View style={styles.leading} />
       </View>
       <ScrollView contentContainerStyle={styles.list}>{children}</ScrollView>
-      <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={() => navigation.goBack()} style={styles.close} testID="overlay-close">
-        <Icon glyph={Glyphs.times} color={LumoColors.white} />
-      </Pressable>
+      {buildCloseFAB(() => navigation.goBack())}
     </View>
   );
 }
@@ -121,18 +120,6 @@ const styles = StyleSheet.create({
   rowTexts: { flex: 1, justifyContent: 'center' },
   rowTrailing: { alignItems: 'flex-end' },
   divider: { height: 1, backgroundColor: 'rgba(105,240,174,0.2)' },
-  close: {
-    position: 'absolute',
-    right: 16,
-    bottom: 16,
-    width: 56,
-    height: 56,
-    borderRadius: 28,
-    backgroundColor: LumoColors.pinkAccent,
-    alignItems: 'center',
-    justifyContent: 'center',
-    elevation: 6,
-  },
   noticeList: { flexGrow: 1, justifyContent: 'center', padding: 20 },
   notice: { color: LumoColors.pinkAccent, textAlign: 'center', fontFamily: 'Roboto' },
 });
