@@ -161,12 +161,16 @@ describe('activation', () => {
 });
 
 describe('the live merge', () => {
-  test('a live count shows at once, and the announced snapshot reads the merged values too', async () => {
+  test('a live count shows at once without touching the player, and the announced snapshot reads the merged values too', async () => {
     const { id, snapshot } = await postWithRecording();
     await showPages([snapshot]);
     await waitFor(() => expect(likeCount()).toBe('3'));
+    await waitFor(() => expect(players.made).toHaveLength(1));
     store().update(P.postsCollectionName, id, { [P.lovedcount]: 41, [P.imagesrxdcount]: 2 });
     await waitFor(() => expect(likeCount()).toBe('41'));
+    // The player that plays is neither made again nor asked to play again.
+    expect(players.made).toHaveLength(1);
+    expect(players.last.plays).toHaveLength(1);
     const shared = announced[0].postdocumentsnapshot!;
     expect(shared.get(P.lovedcount)).toBe(41);
     expect(shared.data()?.[P.imagesrxdcount]).toBe(2);
