@@ -1,4 +1,4 @@
-// Benchmarks for the local backend and the app: `npm run bench [-- feed|appFeed|firstPlay|live|memory]`.
+// Benchmarks for the local backend and the app: `npm run bench [-- feed|appFeed|firstPlay|live|memory|upload]`.
 // Prints figures against their goals; only a crash makes it exit non-zero.
 import { runAppFeed } from './appFeed';
 import { runFeed } from './feed';
@@ -6,6 +6,7 @@ import { runFirstPlay } from './firstPlay';
 import { runLive } from './live';
 import { runMemory } from './memory';
 import type { SummaryRow } from './stats';
+import { runUpload } from './upload';
 
 const sections: Record<string, () => SummaryRow[] | Promise<SummaryRow[]>> = {
   feed: runFeed,
@@ -13,6 +14,7 @@ const sections: Record<string, () => SummaryRow[] | Promise<SummaryRow[]>> = {
   firstPlay: runFirstPlay,
   live: runLive,
   memory: runMemory,
+  upload: runUpload,
 };
 
 function printSummary(rows: SummaryRow[]): void {

@@ -1,0 +1,145 @@
+// From "Submit" to "Done !" for a 60-second recording, in the built web app in
+// headless Chromium against the local backend over loopback, and the server's
+// share of it: from the upload's first byte in to its answer out (reading the
+// form, the checks, the MP4 inspection and the store).
+import fs from 'node:fs';
+import path from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { signInThroughChooser } from '../e2e/roads.mjs';
+import { LumoConfigCollection as C, lumoConfigDocumentName } from '../src/database/firestoremodel';
+import { buildApp, openContext } from '../server/app';
+import { settingsFromEnv } from '../server/settings';
+import { chromiumPath } from './browser';
+import { median, ms, tempDir, type SummaryRow } from './stats';
+
+const runs = 5;
+const recordingSeconds = 60;
+const dist = path.join(__dirname, '..', 'dist');
+
+const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
+
+async function toRecordPage(page: Page) {
+  await byTestId(page, 'compose-open').click();
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.getByRole('radio', { name: 'English' }).click();
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.getByRole('radio', { name: 'Just another day.. ' }).click();
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.getByRole('button', { name: 'Start recording' }).waitFor();
+}
+
+/** Opens the saved recording's submit dialog; the caller taps "Yes". */
+async function toSubmitDialog(page: Page) {
+  await page.getByRole('tab', { name: 'Saved recordings' }).click();
+  await byTestId(page, 'saved-recording-row').first().getByRole('button').first().click();
+  await page.getByRole('button', { name: 'Submit recording' }).click();
+  await page.getByRole('button', { name: 'Yes' }).waitFor();
+}
+
+/** Taps "Yes" in the page and times, in the page, until "Done !" is drawn. */
+async function submitToDone(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const yes = [...document.querySelectorAll('[role="button"]')].find((el) => el.textContent === 'Yes') as HTMLElement | undefined;
+        if (!yes) return reject(new Error('no "Yes" to tap'));
+        const started = performance.now();
+        const observer = new MutationObserver(() => {
+          if (document.body.innerText.includes('Done !')) {
+            observer.disconnect();
+            resolve(performance.now() - started);
+          }
+        });
+        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+        yes.click();
+      }),
+  );
+}
+
+export async function runUpload(): Promise<SummaryRow[]> {
+  console.log('\n== Upload: "Submit" to "Done !" for a 60-second recording ==');
+  if (!fs.existsSync(path.join(dist, 'index.html'))) {
+    console.log('skipped: dist/ has no web build (run `npm run build:web` first)');
+    return [{ figure: 'upload: Submit to Done !', value: 'skipped', goal: 'informational', met: null }];
+  }
+  const data = tempDir('upload');
+  const ctx = openContext({
+    ...settingsFromEnv({} as NodeJS.ProcessEnv),
+    dataDir: data.dir,
+    host: '127.0.0.1',
+    port: 0,
+    devSignIn: true,
+    demo: false,
+    webRoot: dist,
+  });
+  ctx.store.set(C.lumoConfigCollectionName, lumoConfigDocumentName, {
+    [C.audioDurationLimitSeconds]: recordingSeconds,
+    [C.audioSizeLimitMb]: 2,
+    [C.allowedPendingPostsCount]: runs + 1,
+  });
+  ctx.store.startWatching();
+  const app = await buildApp(ctx, true);
+  const serverShares: number[] = [];
+  const arrived = new WeakMap<object, number>();
+  app.addHook('onRequest', async (req) => {
+    if (req.url.startsWith('/app/postAudio')) arrived.set(req, performance.now());
+  });
+  app.addHook('onResponse', async (req, reply) => {
+    const at = arrived.get(req);
+    if (at !== undefined && reply.statusCode === 200) serverShares.push(performance.now() - at);
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  const baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+
+  const args = ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', '--autoplay-policy=no-user-gesture-required'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const browser = await chromium.launch({ executablePath: await chromiumPath(), headless: true, args });
+  const totals: number[] = [];
+  let bytes = 0;
+  try {
+    const page = await browser.newPage({ viewport: { width: 420, height: 860 } });
+    await page.goto(baseUrl);
+    await signInThroughChooser(page, { email: 'bench@example.com', name: 'Bench' });
+    await toRecordPage(page);
+    console.log(`recording ${recordingSeconds} s from the fake microphone; the recorder stops itself at the limit…`);
+    await page.getByRole('button', { name: 'Start recording' }).click();
+    await page.getByText('Your recording has been saved!').waitFor({ timeout: (recordingSeconds + 15) * 1000 });
+    for (let i = 0; i < runs; i++) {
+      if (i > 0) await toRecordPage(page);
+      await toSubmitDialog(page);
+      totals.push(await submitToDone(page));
+      await byTestId(page, 'interstitial-ad-close').click();
+      await page.getByRole('button', { name: 'Close' }).last().click();
+      await byTestId(page, 'compose-post-overlay').waitFor({ state: 'detached' });
+    }
+    const posts = ctx.store.query({ collection: 'posts', where: [] });
+    const kept = ctx.store.get('posts', posts[0].id)?.data.aURLRaw as string;
+    bytes = fs.statSync(path.join(ctx.blobRoot, kept)).size;
+  } finally {
+    await browser.close();
+    await app.close();
+    ctx.store.close();
+    data.remove();
+  }
+
+  const total = median(totals);
+  const server = median(serverShares);
+  console.log(`recording: ${(bytes / 1024).toFixed(1)} KiB; runs: ${runs}`);
+  console.log(`Submit to Done !: ${totals.map(ms).join(', ')}`);
+  console.log(`server's share:   ${serverShares.map(ms).join(', ')}`);
+  return [
+    {
+      figure: `upload: Submit to Done ! (median of ${runs}, ${(bytes / 1024).toFixed(0)} KiB)`,
+      value: ms(total),
+      goal: 'informational',
+      met: null,
+    },
+    {
+      figure: 'upload: server share (parse, check, store)',
+      value: `${ms(server)} (${((server / total) * 100).toFixed(0)} %)`,
+      goal: 'informational',
+      met: null,
+    },
+  ];
+}
