@@ -7,6 +7,7 @@ import { StyleSheet } from 'react-native';
 import { LumoConfig } from '../../../auth/firestoreListenerModels/LumoConfig';
 import { LumoColors } from '../../../commons/theme';
 import { backChain } from '../../../navigation/backChain';
+import { getAuth } from '../../../platform/auth';
 import { LumoError } from '../../../platform/errors';
 import { composeSession, memberFolder, openCompose, pagesOnScreen, settle, tap } from '../composeTestKit';
 import { levelColours, timerBandColours } from './recorderLooks';
@@ -200,6 +201,36 @@ describe('the record page while recording', () => {
     expect(recorder.stops).toBe(1);
     expect(recorder.released).toBe(true);
     expect(savedFiles()).toEqual([expect.stringMatching(/^r_\d+\.m4a$/)]);
+  });
+
+  it('a recorder that fails to stop keeps the tab recording, and a later stop saves the recording', async () => {
+    const recorder = await openRecordPage(60);
+    await startRecording();
+    session.devices.recorders.failStop = true;
+    await tap('Stop recording');
+    expect(screen.getByLabelText('Stop recording')).toBeTruthy();
+    expect(screen.queryByLabelText('Back')).toBeNull();
+    expect(savedFiles()).toEqual([]);
+    session.devices.recorders.failStop = false;
+    await tap('Stop recording');
+    expect(recorder.stops).toBe(2);
+    expect(savedFiles()).toHaveLength(1);
+  });
+
+  it('with nobody signed in any more, asks to reload instead of recording', async () => {
+    LumoConfig.audioDurationLimitSeconds = 60;
+    await openCompose(session.mainBloc);
+    await tap('Next');
+    await tap('Tamil');
+    await tap('Next');
+    await tap('Feeling awesomeee! ');
+    await act(async () => {
+      await getAuth().signOut();
+    });
+    await tap('Next');
+    await act(async () => {});
+    expect(screen.getByText('Some error occured please reload page')).toBeTruthy();
+    expect(screen.queryByLabelText('Start recording')).toBeNull();
   });
 
   it('explains the time limit from the info button', async () => {
