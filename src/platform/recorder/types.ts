@@ -1,6 +1,7 @@
 // Records the member's voice into an MPEG-4 file (".m4a") kept through the
 // files port, telling the time recorded and the peak level as it goes.
 import type { FilesPort } from '../files/types';
+import { ListenerSet } from '../listeners';
 
 export interface AudioRecorder {
   /** How often progress and peak levels are told while recording, in seconds. */
@@ -38,21 +39,13 @@ export function peakLevelOfDbfs(dbfs: number): number {
 
 /** The listener sets of one recorder, shared by both platforms' recorders. */
 export function recorderEvents() {
-  const progress = new Set<(ms: number) => void>();
-  const level = new Set<(level: number) => void>();
-  const add =
-    <T>(set: Set<T>) =>
-    (listener: T) => {
-      set.add(listener);
-      return () => {
-        set.delete(listener);
-      };
-    };
+  const progress = new ListenerSet<[number]>();
+  const level = new ListenerSet<[number]>();
   return {
-    onProgress: add(progress),
-    onPeakLevel: add(level),
-    emitProgress: (ms: number) => progress.forEach((l) => l(ms)),
-    emitPeakLevel: (value: number) => level.forEach((l) => l(value)),
+    onProgress: progress.add,
+    onPeakLevel: level.add,
+    emitProgress: progress.emit,
+    emitPeakLevel: level.emit,
     clear: () => {
       progress.clear();
       level.clear();
