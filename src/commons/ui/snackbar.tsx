@@ -1,5 +1,6 @@
-// A snackbar at the bottom of a page: a red notice on white that goes after five seconds.
-import { useCallback, type ReactElement } from 'react';
+// Snackbars: a bar at the bottom of a page with a leading glyph and a message,
+// gone after a while. The login page's is a red notice on white.
+import { useCallback, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Glyphs, Icon } from '../icons';
 import { LumoColors } from '../theme';
@@ -8,18 +9,40 @@ import { useShownFor } from './useShownFor';
 const shownMs = 5000;
 const redText = 'rgba(244,67,54,0.9)';
 
-/** The snackbar element to place on the page, and the call that shows a text in it. */
+export interface SnackbarBarProps {
+  background: string;
+  textColor: string;
+  leading: ReactNode;
+  text: string;
+  /** The bar's test id; its text's is the same with "-text". */
+  testID: string;
+}
+
+/** The bar every snackbar draws, pinned to the bottom of its page. */
+export function SnackbarBar({ background, textColor, leading, text, testID }: SnackbarBarProps) {
+  return (
+    <View style={[styles.bar, { backgroundColor: background }]} accessibilityRole="alert" testID={testID}>
+      {leading}
+      <Text style={[styles.text, { color: textColor }]} testID={`${testID}-text`}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+/** The login page's snackbar element, and the call that shows a text in it for five seconds. */
 export function useSnackbar(): [ReactElement | null, (text: string) => void] {
   const [text, showFor] = useShownFor<string>();
   const show = useCallback((next: string) => showFor(next, shownMs), [showFor]);
   const element =
     text === null ? null : (
-      <View style={styles.bar} accessibilityRole="alert" testID="snackbar">
-        <Icon glyph={Glyphs.infoCircle} color={LumoColors.red} size={18} />
-        <Text style={styles.text} testID="snackbar-text">
-          {text}
-        </Text>
-      </View>
+      <SnackbarBar
+        background={LumoColors.white}
+        textColor={redText}
+        leading={<Icon glyph={Glyphs.infoCircle} color={LumoColors.red} size={18} />}
+        text={text}
+        testID="snackbar"
+      />
     );
   return [element, show];
 }
@@ -30,7 +53,6 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: LumoColors.white,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
@@ -38,5 +60,5 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     elevation: 6,
   },
-  text: { color: redText, fontSize: 14, fontFamily: 'Roboto', flexShrink: 1 },
+  text: { fontSize: 14, fontFamily: 'Roboto', flexShrink: 1 },
 });

@@ -1,9 +1,10 @@
 // The compose pages' snackbar: a coloured bar at the bottom of the page with
 // a white circle holding a glyph, then the message in white.
 import { useCallback, type ReactElement } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Icon, type Glyph } from '../../commons/icons';
 import { LumoColors } from '../../commons/theme';
+import { SnackbarBar } from '../../commons/ui/snackbar';
 import { useShownFor } from '../../commons/ui/useShownFor';
 
 export interface ComposeSnack {
@@ -22,30 +23,21 @@ export function useComposeSnackbar(): [ReactElement | null, ShowComposeSnack] {
   const show = useCallback<ShowComposeSnack>((next) => showFor(next, next.durationMs), [showFor]);
   const element =
     snack === null ? null : (
-      <View style={[styles.bar, { backgroundColor: snack.background }]} accessibilityRole="alert" testID="compose-snackbar">
-        <View style={styles.circle}>
-          <Icon glyph={snack.glyph} size={16} color={snack.glyphColor} />
-        </View>
-        <Text style={styles.text} testID="compose-snackbar-text">
-          {snack.text}
-        </Text>
-      </View>
+      <SnackbarBar
+        background={snack.background}
+        textColor={LumoColors.white}
+        leading={
+          <View style={styles.circle}>
+            <Icon glyph={snack.glyph} size={16} color={snack.glyphColor} />
+          </View>
+        }
+        text={snack.text}
+        testID="compose-snackbar"
+      />
     );
   return [element, show];
 }
 
 const styles = StyleSheet.create({
-  bar: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-  },
   circle: { width: 32, height: 32, borderRadius: 16, backgroundColor: LumoColors.white, alignItems: 'center', justifyContent: 'center' },
-  text: { color: LumoColors.white, fontSize: 14, fontFamily: 'Roboto', flexShrink: 1 },
 });
