@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 import { white } from '../../commons/theme';
 import { resetPorts, setPorts } from '../../platform/ports';
 import { MemoryPlayers, type MemoryPlayer } from '../../testing/devicePorts';
@@ -200,7 +199,7 @@ describe('the time and the ring', () => {
     const p = await showPlayer();
     await tell(p, { duration: 75_000, position: 10_000 });
     expect(screen.getByTestId('player-slider')).toBeTruthy();
-    const baseColour = () => StyleSheet.flatten((screen.getByTestId('player-ring-base').children[0] as ReactTestInstance).props.style).backgroundColor;
+    const baseColour = () => StyleSheet.flatten(screen.getByTestId('player-ring-base').props.style).borderColor;
     expect(baseColour()).toBe(white(70));
     await press('pause');
     expect(screen.queryByTestId('player-slider')).toBeNull();

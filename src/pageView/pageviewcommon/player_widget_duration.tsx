@@ -2,7 +2,9 @@
 // and starts at once, with play, pause and stop, a progress ring, the time as
 // position / length and, while playing, a seek slider.
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View, type GestureResponderEvent } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FullRing, ProgressRing } from '../../commons/ui/progressRing';
+import { SeekSlider } from '../../commons/ui/seekSlider';
 import { Glyphs, Icon, type Glyph } from '../../commons/icons';
 import { formatMinutesSeconds } from '../../commons/relativeTime';
 import { LumoColors, white } from '../../commons/theme';
@@ -77,9 +79,21 @@ export function PlayerOnPostViewWithDuration(props: PlayerOnPostViewWithDuration
     return result;
   };
 
-  const _play = () => ask((p) => p.play(url, { isLocal, positionMs: resumePosition(current.current) }), (v) => ({ ...v, playerState: 'playing' }));
-  const _pause = () => ask((p) => p.pause(), (v) => ({ ...v, playerState: 'paused' }));
-  const _stop = () => ask((p) => p.stop(), (v) => ({ ...v, playerState: 'stopped', position: 0 }));
+  const _play = () =>
+    ask(
+      (p) => p.play(url, { isLocal, positionMs: resumePosition(current.current) }),
+      (v) => ({ ...v, playerState: 'playing' }),
+    );
+  const _pause = () =>
+    ask(
+      (p) => p.pause(),
+      (v) => ({ ...v, playerState: 'paused' }),
+    );
+  const _stop = () =>
+    ask(
+      (p) => p.stop(),
+      (v) => ({ ...v, playerState: 'stopped', position: 0 }),
+    );
   // Not waited for: the position events that follow move the display.
   const seek = (ms: number) => void player.current?.seek(Math.trunc(ms)).catch(() => undefined);
 
@@ -126,7 +140,17 @@ export function PlayerOnPostViewWithDuration(props: PlayerOnPostViewWithDuration
 }
 
 /** buildPlayPauseButtons */
-function PlayPauseButtons({ state, onPlay, onPause, onStop }: { state: PlayerState; onPlay: () => Promise<number>; onPause: () => Promise<number>; onStop: () => Promise<number> }) {
+function PlayPauseButtons({
+  state,
+  onPlay,
+  onPause,
+  onStop,
+}: {
+  state: PlayerState;
+  onPlay: () => Promise<number>;
+  onPause: () => Promise<number>;
+  onStop: () => Promise<number>;
+}) {
   const buttons: { glyph: Glyph; label: string; enabled: boolean; action: () => Promise<number> }[] = [
     { glyph: Glyphs.play, label: 'Play', enabled: state !== 'playing', action: onPlay },
     { glyph: Glyphs.pause, label: 'Pause', enabled: state === 'playing', action: onPause },
@@ -162,10 +186,15 @@ function buildLoadingAnimation(playing: boolean) {
 function buildStackedCircularLoader(view: PlayerView) {
   const fraction = progressFraction(view);
   return (
-    <View style={styles.rings} accessibilityRole="progressbar" accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }} testID="player-progress">
-      <ProgressRing fraction={1} color={view.playerState === 'playing' ? white(70) : white(30)} testID="player-ring-base" />
+    <View
+      style={styles.rings}
+      accessibilityRole="progressbar"
+      accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
+      testID="player-progress"
+    >
+      <FullRing size={ringSize} color={view.playerState === 'playing' ? white(70) : white(30)} testID="player-ring-base" />
       <View style={StyleSheet.absoluteFill}>
-        <ProgressRing fraction={fraction} color={LumoColors.pinkAccent} />
+        <ProgressRing size={ringSize} fraction={fraction} color={LumoColors.pinkAccent} />
       </View>
     </View>
   );
@@ -187,64 +216,14 @@ function PlayerSlider({ view, onSeek }: { view: PlayerView; onSeek: (ms: number)
   const max = at === undefined ? 0 : (view.duration as number);
   return (
     <View style={styles.sliderBox} testID="player-slider-box">
-      {view.position === null ? null : <SeekSlider max={max} value={at ?? 0} onChange={onSeek} />}
+      {view.position === null ? null : (
+        <SeekSlider max={max} value={at ?? 0} color={LumoColors.pink} height={20} onChanged={onSeek} testID="player-slider" />
+      )}
     </View>
   );
 }
 
 const ringSize = 36;
-const ringStroke = 4;
-const ringSegments = 48;
-
-/** A circular ring filled clockwise from the top to `fraction`, drawn as short segments. */
-function ProgressRing({ fraction, color, testID }: { fraction: number; color: string; testID?: string }) {
-  const radius = ringSize / 2 - ringStroke / 2;
-  const segmentLength = (2 * Math.PI * radius) / ringSegments + 0.6;
-  const filled = Math.round(Math.min(1, Math.max(0, fraction)) * ringSegments);
-  return (
-    <View style={styles.ring} pointerEvents="none" testID={testID}>
-      {Array.from({ length: filled }, (_, i) => (
-        <View
-          key={i}
-          style={[
-            styles.segment,
-            {
-              backgroundColor: color,
-              height: segmentLength,
-              top: ringSize / 2 - segmentLength / 2,
-              transform: [{ rotate: `${(i + 0.5) * (360 / ringSegments)}deg` }, { translateY: -radius }],
-            },
-          ]}
-        />
-      ))}
-    </View>
-  );
-}
-
-/** A track the member touches or drags along to move the playing position. */
-function SeekSlider({ max, value, onChange }: { max: number; value: number; onChange: (ms: number) => void }) {
-  const [width, setWidth] = useState(0);
-  const valueAt = (e: GestureResponderEvent) => (width > 0 ? Math.min(max, Math.max(0, (e.nativeEvent.locationX / width) * max)) : 0);
-  const share = max > 0 ? value / max : 0;
-  return (
-    <View
-      style={styles.track}
-      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
-      onStartShouldSetResponder={() => true}
-      onResponderGrant={(e) => onChange(valueAt(e))}
-      onResponderMove={(e) => onChange(valueAt(e))}
-      accessibilityRole="adjustable"
-      accessibilityValue={{ min: 0, max, now: value }}
-      testID="player-slider"
-    >
-      <View style={styles.rail} pointerEvents="none">
-        <View style={[styles.railDone, { width: `${share * 100}%` }]} />
-      </View>
-      <View style={[styles.thumb, { left: `${share * 100}%` }]} pointerEvents="none" />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   column: { alignItems: 'stretch' },
   row: { flexDirection: 'row', alignItems: 'center' },
@@ -257,12 +236,7 @@ const styles = StyleSheet.create({
   gap3: { width: 3 },
   rings: { width: ringSize, height: ringSize },
   ring: { width: ringSize, height: ringSize },
-  segment: { position: 'absolute', left: ringSize / 2 - ringStroke / 2, width: ringStroke, borderRadius: ringStroke / 2 },
   timeBox: { justifyContent: 'center' },
   timeText: { color: LumoColors.pinkAccent, fontFamily: 'Roboto', fontSize: 20 },
   sliderBox: { height: 40, padding: 10, alignSelf: 'stretch' },
-  track: { flex: 1, justifyContent: 'center' },
-  rail: { height: 2, backgroundColor: white(30) },
-  railDone: { height: 2, backgroundColor: LumoColors.pink },
-  thumb: { position: 'absolute', width: 12, height: 12, marginLeft: -6, borderRadius: 6, backgroundColor: LumoColors.pink },
 });

@@ -12,8 +12,8 @@ import { getAudioPlayers, getFiles } from '../../../../platform/ports';
 import { formatMinutesSeconds } from '../../../../commons/relativeTime';
 import { CircleIconButton } from '../../composeButtons';
 import { playerStateMap } from './playerStateMap';
-import { FullRing, ProgressRing } from './progressRing';
-import { SeekSlider } from './seekSlider';
+import { FullRing, ProgressRing } from '../../../../commons/ui/progressRing';
+import { SeekSlider } from '../../../../commons/ui/seekSlider';
 
 export enum PlayerState {
   stopped = 'stopped',

@@ -41,8 +41,8 @@ export function ProgressRing({ size, color, fraction, testID }: ProgressRingProp
 }
 
 /** The whole ring, one border. */
-export function FullRing({ size, color }: { size: number; color: string }) {
-  return <View style={{ width: size, height: size, borderRadius: size / 2, borderWidth: 4, borderColor: color }} />;
+export function FullRing({ size, color, testID }: { size: number; color: string; testID?: string }) {
+  return <View testID={testID} style={{ width: size, height: size, borderRadius: size / 2, borderWidth: 4, borderColor: color }} />;
 }
 
 const styles = StyleSheet.create({
