@@ -23,7 +23,9 @@ const snapshot = new PostSnapshot('post-7', { postLanguage: 'Tamil', lovedCount:
 function Home({ raw }: { raw?: boolean }) {
   const navigation = useNavigation<NavigationProp<Params>>();
   return (
-    <Pressable onPress={() => (raw ? navigation.navigate('Raw', { snapshot }) : navigation.navigate('Letters', { postKey: keepForRoute(snapshot) }))}>
+    <Pressable
+      onPress={() => (raw ? navigation.navigate('Raw', { snapshot }) : navigation.navigate('Letters', { postKey: keepForRoute(snapshot) }))}
+    >
       <Text>open</Text>
     </Pressable>
   );

@@ -13,7 +13,15 @@ export interface BottomSheetOptions {
 
 const dragToClose = 60;
 
-export function BottomSheetFrame({ options, onClose, children }: { options: BottomSheetOptions; onClose: () => void; children: ReactNode }) {
+export function BottomSheetFrame({
+  options,
+  onClose,
+  children,
+}: {
+  options: BottomSheetOptions;
+  onClose: () => void;
+  children: ReactNode;
+}) {
   const { height } = useWindowDimensions();
   const panelHeight = Math.round(height * options.heightFraction);
   const [rise] = useState(() => new Animated.Value(panelHeight));

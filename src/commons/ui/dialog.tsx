@@ -10,7 +10,15 @@ export interface DialogOptions {
   testID?: string;
 }
 
-export function DialogFrame({ options, onBarrierTap, children }: { options: DialogOptions; onBarrierTap: () => void; children: ReactNode }) {
+export function DialogFrame({
+  options,
+  onBarrierTap,
+  children,
+}: {
+  options: DialogOptions;
+  onBarrierTap: () => void;
+  children: ReactNode;
+}) {
   return (
     <View style={[StyleSheet.absoluteFill, styles.centre]} testID={options.testID}>
       <Pressable
@@ -38,19 +46,40 @@ export interface AlertDialogProps {
 export function AlertDialog({ title, content, backgroundColor, actions }: AlertDialogProps) {
   return (
     <View style={[styles.card, { backgroundColor }]} accessibilityRole="alert">
-      {typeof title === 'string' ? <Text style={styles.title}>{title}</Text> : title !== undefined ? <View style={styles.titleBox}>{title}</View> : null}
+      {typeof title === 'string' ? (
+        <Text style={styles.title}>{title}</Text>
+      ) : title !== undefined ? (
+        <View style={styles.titleBox}>{title}</View>
+      ) : null}
       <Text style={styles.content}>{content}</Text>
       <View style={styles.actions}>{actions}</View>
     </View>
   );
 }
 
-export function DialogTextButton({ label, onPress, color, backgroundColor, raised }: { label: string; onPress: () => void; color: string; backgroundColor?: string; raised?: boolean }) {
+export function DialogTextButton({
+  label,
+  onPress,
+  color,
+  backgroundColor,
+  raised,
+}: {
+  label: string;
+  onPress: () => void;
+  color: string;
+  backgroundColor?: string;
+  raised?: boolean;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
       onPress={onPress}
-      style={({ pressed }) => [styles.button, backgroundColor ? { backgroundColor } : null, raised && styles.raised, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        styles.button,
+        backgroundColor ? { backgroundColor } : null,
+        raised && styles.raised,
+        pressed && styles.pressed,
+      ]}
     >
       <Text style={[styles.buttonText, { color }]}>{label}</Text>
     </Pressable>
@@ -79,7 +108,13 @@ export function askTwoChoices(host: ModalHost, { title, content, testID, barrier
         actions={
           <>
             <DialogTextButton label={flat.label} color={white(70)} onPress={() => close(flat.answer)} />
-            <DialogTextButton label={raised.label} color={LumoColors.white} backgroundColor={LumoColors.primary} raised onPress={() => close(raised.answer)} />
+            <DialogTextButton
+              label={raised.label}
+              color={LumoColors.white}
+              backgroundColor={LumoColors.primary}
+              raised
+              onPress={() => close(raised.answer)}
+            />
           </>
         }
       />
