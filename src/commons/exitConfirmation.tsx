@@ -1,33 +1,17 @@
 // The exit confirmation a back press on the home screen asks.
 import { createContext, useContext } from 'react';
-import { AlertDialog, DialogTextButton } from './ui/dialog';
+import { askTwoChoices } from './ui/dialog';
 import { useModalHost, type ModalHost } from './ui/modalHost';
 import { BackLayer, useBackHandler } from '../navigation/backChain';
-import { LumoColors, white } from './theme';
 
 /** Shows the confirmation; true when the member chose to leave. A back press answers "Cancel". */
 export function showConfirmationAlertDialog(host: ModalHost): Promise<boolean> {
-  return host.showDialog<boolean>(
-    (close) => (
-      <AlertDialog
-        content="Are you sure to exit the app?"
-        backgroundColor={LumoColors.primary}
-        actions={
-          <>
-            <DialogTextButton label="Yes, Exit" color={white(70)} onPress={() => close(true)} />
-            <DialogTextButton
-              label="Cancel"
-              color={LumoColors.white}
-              backgroundColor={LumoColors.primary}
-              raised
-              onPress={() => close(false)}
-            />
-          </>
-        }
-      />
-    ),
-    { backResult: false, testID: 'exit-confirmation' },
-  );
+  return askTwoChoices(host, {
+    content: 'Are you sure to exit the app?',
+    flat: { label: 'Yes, Exit', answer: true },
+    raised: { label: 'Cancel', answer: false },
+    testID: 'exit-confirmation',
+  });
 }
 
 /** Leaves the app; the root provides it. */
