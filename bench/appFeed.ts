@@ -1,9 +1,10 @@
 // A feed page through the app's own path: the public fetcher, the documents
-// port over HTTP to the server on loopback, and back to the fetched event on
-// the feed bloc; against the server's own time for the same read and query.
+// port to the server on loopback (over the live socket the signed-in app keeps
+// open, as it runs), and back to the fetched event on the feed bloc; against
+// the server's own time for the same read and query.
 import path from 'node:path';
 import WebSocket from 'ws';
-import { FirestorePostsCollection as P } from '../src/database/firestoremodel';
+import { FirestorePostsCollection as P, FirestoreUsersCollection as U } from '../src/database/firestoremodel';
 import type { Timestamp } from '../src/protocol/timestamp';
 import { startLumoServer } from '../server/app';
 import { feedQuery } from './feed';
@@ -20,6 +21,7 @@ type AppModules = {
   ports: typeof import('../src/platform/ports');
   memory: typeof import('../src/platform/persistence/memory');
   bloc: typeof import('../src/bloc/bloc_generic');
+  documents: typeof import('../src/platform/documents');
   posts: typeof import('../src/firebase/firestorePostsAPI');
 };
 
@@ -31,13 +33,16 @@ function loadApp(): AppModules {
     ports: require('../src/platform/ports'),
     memory: require('../src/platform/persistence/memory'),
     bloc: require('../src/bloc/bloc_generic'),
+    documents: require('../src/platform/documents'),
     posts: require('../src/firebase/firestorePostsAPI'),
   };
   /* eslint-enable @typescript-eslint/no-require-imports */
 }
 
 export async function runAppFeed(): Promise<SummaryRow[]> {
-  console.log(`\n== Feed page through the app's path (public fetcher → documents port → HTTP on loopback → server → fetched event; ${postCount.toLocaleString('en')} posts, ${runs} runs after ${warmup} warm-up) ==`);
+  console.log(
+    `\n== Feed page through the app's path (public fetcher → documents port → live socket on loopback → server → fetched event; ${postCount.toLocaleString('en')} posts, ${runs} runs after ${warmup} warm-up) ==`,
+  );
   const tmp = tempDir('appfeed');
   const server = await startLumoServer({ dataDir: path.join(tmp.dir, 'data'), port: 0, host: '127.0.0.1', devSignIn: true, quiet: true });
   const app = loadApp();
@@ -45,10 +50,18 @@ export async function runAppFeed(): Promise<SummaryRow[]> {
     const store = server.context.store;
     const seeded = [...generatePosts(postCount, 7)];
     seedStore(store, seeded);
-    const published = seeded.filter((p) => p.reviewStatus === P.postReviewStatusValueDone && p.postCurrentStatus === P.postCurrentStatusValueActive);
+    const published = seeded.filter(
+      (p) => p.reviewStatus === P.postReviewStatusValueDone && p.postCurrentStatus === P.postCurrentStatusValueActive,
+    );
 
+    // Counted, so each figure shows which way its requests went.
+    let httpCalls = 0;
+    const countedFetch: typeof globalThis.fetch = (url, init) => {
+      httpCalls++;
+      return globalThis.fetch(url, init);
+    };
     app.ports.setPorts({
-      transport: { baseUrl: server.url, fetch: globalThis.fetch, WebSocket: WebSocket as never },
+      transport: { baseUrl: server.url, fetch: countedFetch, WebSocket: WebSocket as never },
       persistentStore: app.memory.memoryStore(),
     });
     const signIn = await fetch(`${server.url}/auth/dev/signin`, {
@@ -58,6 +71,10 @@ export async function runAppFeed(): Promise<SummaryRow[]> {
     });
     const credential = await signIn.json();
     await app.ports.getAuth().signInWithCredential(credential);
+    // The signed-in app keeps its member document live, so the socket the reads go over is open.
+    const { doc, onSnapshot } = app.documents;
+    let stopMemberListen = () => {};
+    await new Promise<void>((resolve) => (stopMemberListen = onSnapshot(doc(U.usersCollectionName, credential.uid), () => resolve())));
 
     const bloc = new app.bloc.LumoGenericBloc();
     bloc.activateStreams();
@@ -79,11 +96,23 @@ export async function runAppFeed(): Promise<SummaryRow[]> {
       return took;
     }
 
-    const appTimes: number[] = [];
-    for (const [i, c] of cursors.entries()) {
-      const t = await nextPage(c.id);
-      if (i >= warmup) appTimes.push(t);
+    /** Every cursor's page in turn; the HTTP calls the measured runs made. */
+    async function appRuns(): Promise<{ times: number[]; httpCalls: number }> {
+      const times: number[] = [];
+      let callsBefore = 0;
+      for (const [i, c] of cursors.entries()) {
+        if (i === warmup) callsBefore = httpCalls;
+        const t = await nextPage(c.id);
+        if (i >= warmup) times.push(t);
+      }
+      return { times, httpCalls: httpCalls - callsBefore };
     }
+
+    const overSocket = await appRuns();
+    // With its last listen gone the socket closes, and the same reads go over HTTP.
+    stopMemberListen();
+    const overHttp = await appRuns();
+    const appTimes = overSocket.times;
 
     // The same two requests with plain fetch and a ready token: what HTTP on loopback costs without the app.
     const plainTimes: number[] = [];
@@ -109,18 +138,29 @@ export async function runAppFeed(): Promise<SummaryRow[]> {
 
     const appMedian = median(appTimes);
     const serverMedian = median(serverTimes);
-    console.log(`app path   median ${ms(appMedian)}  p99 ${ms(percentile(appTimes, 99))}  (two HTTP calls: the cursor read and the page query)`);
-    console.log(`plain HTTP median ${ms(median(plainTimes))}  p99 ${ms(percentile(plainTimes, 99))}  (the same two requests with fetch alone)`);
+    console.log(
+      `app path   median ${ms(appMedian)}  p99 ${ms(percentile(appTimes, 99))}  (the cursor read and the page query on the live socket; ${overSocket.httpCalls} HTTP calls)`,
+    );
+    console.log(
+      `  no socket median ${ms(median(overHttp.times))}  p99 ${ms(percentile(overHttp.times, 99))}  (the same over HTTP, the socket closed; ${overHttp.httpCalls} HTTP calls)`,
+    );
+    console.log(
+      `plain HTTP median ${ms(median(plainTimes))}  p99 ${ms(percentile(plainTimes, 99))}  (the same two requests with fetch alone)`,
+    );
     console.log(`server     median ${us(serverMedian)}  p99 ${us(percentile(serverTimes, 99))}  (the same read and query in the store)`);
     console.log(`app/server median ${(appMedian / serverMedian).toFixed(1)}x; outside the store: ${ms(appMedian - serverMedian)}`);
     return [
       { figure: 'app feed page end to end (median)', value: ms(appMedian), goal: `< ${goalMs} ms`, met: appMedian < goalMs },
       { figure: 'app feed page end to end (p99)', value: ms(percentile(appTimes, 99)), goal: '', met: null },
+      { figure: 'app feed page over HTTP, no live socket (median)', value: ms(median(overHttp.times)), goal: '', met: null },
       { figure: 'app feed page: the same two requests, plain fetch (median)', value: ms(median(plainTimes)), goal: '', met: null },
       { figure: "app feed page: server's own read + query (median)", value: us(serverMedian), goal: '', met: null },
     ];
   } finally {
-    await app.ports.getAuth().signOut().catch(() => undefined);
+    await app.ports
+      .getAuth()
+      .signOut()
+      .catch(() => undefined);
     app.ports.resetPorts();
     await server.close();
     tmp.remove();

@@ -28,9 +28,18 @@ export function blobRootOf(dataDir: string): string {
 
 /** The signed-in, unsuspended member behind a request; throws otherwise. */
 export function requireMember(ctx: ServerContext, req: FastifyRequest): Caller {
-  const caller = callerFromToken(ctx.accounts, ctx.store, bearerToken(req.headers.authorization));
-  if (caller.suspended) throw denied('this account is suspended');
+  return memberOfToken(ctx, bearerToken(req.headers.authorization));
+}
+
+/** The unsuspended member an ID token stands for, as every one-shot call checks it, over HTTP or the live socket. */
+export function memberOfToken(ctx: ServerContext, token: string | null): Caller {
+  const caller = callerFromToken(ctx.accounts, ctx.store, token);
+  refuseSuspended(caller);
   return caller;
+}
+
+export function refuseSuspended(caller: Caller): void {
+  if (caller.suspended) throw denied('this account is suspended');
 }
 
 /**

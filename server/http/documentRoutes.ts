@@ -1,7 +1,10 @@
-// One-shot document reads, writes and queries.
+// One-shot document reads, writes and queries. The reads answer the live
+// socket's one-shot requests too, through the same two functions.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { Caller } from '../auth/caller';
 import { memberFirst, memberOf, type ServerContext } from '../context';
 import { denied } from '../errors';
+import type { DocumentStore } from '../store/documentStore';
 import { checkClientWrite, checkCollection, checkQuery, documentInScope, readScope } from '../rules/rules';
 import { documentOnWire, parseDocumentId, parseQuery, parseWriteData } from './wireQuery';
 
@@ -18,6 +21,23 @@ const queryBody = { type: 'object' } as const;
 async function documentPathFirst(req: DocRequest): Promise<void> {
   checkCollection(req.params.collection);
   parseDocumentId(req.params.id);
+}
+
+/** A document as the member may see it: whole, as a post's bare state, or refused. */
+export function readDocument(store: DocumentStore, caller: Caller, collection: unknown, rawId: unknown) {
+  checkCollection(collection);
+  const id = parseDocumentId(rawId);
+  const doc = store.get(collection, id);
+  const scope = readScope(caller, collection, id, doc?.data ?? null);
+  if (scope === 'none') throw denied('you cannot read this document');
+  return documentOnWire(collection, id, documentInScope(scope, doc));
+}
+
+/** A query's documents, once the rules are sure the member may read every one it can match. */
+export function runQuery(store: DocumentStore, caller: Caller, body: unknown) {
+  const q = parseQuery(body);
+  checkQuery(caller, q);
+  return { docs: store.query(q).map((d) => documentOnWire(q.collection, d.id, d)) };
 }
 
 export function documentRoutes(ctx: ServerContext): FastifyPluginAsync {
@@ -38,20 +58,12 @@ export function documentRoutes(ctx: ServerContext): FastifyPluginAsync {
   return async (app) => {
     app.addHook('preValidation', memberFirst(ctx));
 
-    app.get<DocumentAddress>('/v1/documents/:collection/:id', { preValidation: documentPathFirst }, async (req: DocRequest) => {
-      const { collection, id } = req.params;
-      const doc = ctx.store.get(collection, id);
-      const scope = readScope(memberOf(req), collection, id, doc?.data ?? null);
-      if (scope === 'none') throw denied('you cannot read this document');
-      return documentOnWire(collection, id, documentInScope(scope, doc));
-    });
+    app.get<DocumentAddress>('/v1/documents/:collection/:id', async (req: DocRequest) =>
+      readDocument(ctx.store, memberOf(req), req.params.collection, req.params.id),
+    );
     app.put<DocumentWrite>('/v1/documents/:collection/:id', writeOptions, write('set'));
     app.patch<DocumentWrite>('/v1/documents/:collection/:id', writeOptions, write('update'));
 
-    app.post('/v1/query', { schema: { body: queryBody } }, async (req) => {
-      const q = parseQuery(req.body);
-      checkQuery(memberOf(req), q);
-      return { docs: ctx.store.query(q).map((d) => documentOnWire(q.collection, d.id, d)) };
-    });
+    app.post('/v1/query', { schema: { body: queryBody } }, async (req) => runQuery(ctx.store, memberOf(req), req.body));
   };
 }

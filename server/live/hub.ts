@@ -1,10 +1,13 @@
 // Live snapshots: every listen gets the current state first, then one snapshot
-// per committed change that alters what it sees, in commit order.
+// per committed change that alters what it sees, in commit order. The socket
+// also answers one-shot reads and queries, as the HTTP routes do.
+import type { FastifyBaseLogger } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { Caller } from '../auth/caller';
 import { callerFromToken, callerOfClaims } from '../auth/caller';
-import type { ServerContext } from '../context';
-import { denied, invalid, toApiError, unauthenticated } from '../errors';
+import { memberOfToken, refuseSuspended, type ServerContext } from '../context';
+import { denied, invalid, toApiError, unauthenticated, type ApiError } from '../errors';
+import { readDocument, runQuery } from '../http/documentRoutes';
 import { documentOnWire, parseDocumentId, parseQuery } from '../http/wireQuery';
 import { checkCollection, checkQuery, documentInScope, readScope, type ReadScope } from '../rules/rules';
 import type { ChangedKey, Query, StoredData, StoredValue } from '../store/documentStore';
@@ -50,11 +53,14 @@ function sameScalar(a: StoredValue | undefined, b: StoredValue): boolean {
 
 export class LiveConnection {
   caller: Caller | null = null;
+  /** The token the socket last signed in with: one-shot requests are checked against it afresh, as an HTTP call is. */
+  private token: string | null = null;
   readonly listens = new Map<number, Listen>();
 
   constructor(
     readonly socket: WebSocket,
     private readonly hub: LiveHub,
+    private readonly log: FastifyBaseLogger,
   ) {}
 
   private outbox: string[] = [];
@@ -81,10 +87,11 @@ export class LiveConnection {
     if (msg.type === 'auth') return this.authenticate(msg.token);
     const clientId = msg.id;
     if (typeof clientId !== 'number' || !Number.isInteger(clientId)) {
-      return this.send(JSON.stringify({ type: 'error', message: 'a listen needs a whole-number id' }));
+      return this.send(JSON.stringify({ type: 'error', message: 'a listen or request needs a whole-number id' }));
     }
     if (msg.type === 'unlisten') return this.hub.remove(this.listens.get(clientId));
     if (msg.type === 'listen') return this.listen(clientId, msg);
+    if (msg.type === 'get' || msg.type === 'query') return this.answer(clientId, msg);
     this.send(JSON.stringify({ type: 'error', message: `unknown message type ${String(msg.type)}` }));
   }
 
@@ -96,6 +103,7 @@ export class LiveConnection {
         for (const l of [...this.listens.values()]) this.hub.remove(l);
       }
       this.caller = caller;
+      this.token = token as string;
       this.expireAt(caller.token.exp * 1000);
       this.send(JSON.stringify({ type: 'authed', uid: caller.uid }));
     } catch (e) {
@@ -103,8 +111,14 @@ export class LiveConnection {
     }
   }
 
-  private refuse(clientId: number, e: unknown): void {
+  private apiError(e: unknown): ApiError {
     const err = toApiError(e);
+    if (err.status === 'INTERNAL') this.log.error(e);
+    return err;
+  }
+
+  private refuse(clientId: number, e: unknown): void {
+    const err = this.apiError(e);
     this.send(JSON.stringify({ type: 'listenError', id: clientId, status: err.status, message: err.message }));
   }
 
@@ -130,13 +144,29 @@ export class LiveConnection {
     }
   }
 
+  /** A one-shot read or query: the body or error body the HTTP route would answer, from the same code. */
+  private answer(clientId: number, msg: Record<string, unknown>): void {
+    let frame: object;
+    try {
+      const { store } = this.hub.ctx;
+      const caller = memberOfToken(this.hub.ctx, this.token);
+      const d = msg.document as Record<string, unknown> | undefined;
+      const body = msg.type === 'get' ? readDocument(store, caller, d?.collection, d?.id) : runQuery(store, caller, msg.query);
+      frame = { type: 'answer', id: clientId, body };
+    } catch (e) {
+      const err = this.apiError(e);
+      frame = { type: 'answer', id: clientId, error: { status: err.status, message: err.message } };
+    }
+    this.send(JSON.stringify(frame));
+  }
+
   /** A suspended member follows only their own member document: it is what tells the app to sign out. */
   private refuseIfSuspended(listen: Listen): void {
     const caller = this.caller;
     if (!caller?.suspended) return;
     const ownMemberDocument =
       listen.kind === 'document' && listen.collection === FirestoreUsersCollection.usersCollectionName && listen.id === caller.uid;
-    if (!ownMemberDocument) throw denied('this account is suspended');
+    if (!ownMemberDocument) refuseSuspended(caller);
   }
 
   refuseListen(listen: Listen, e: unknown): void {
@@ -205,8 +235,8 @@ export class LiveHub {
     this.stopWatching = ctx.store.onCommit((changes) => this.onCommit(changes));
   }
 
-  connect(socket: WebSocket): LiveConnection {
-    const conn = new LiveConnection(socket, this);
+  connect(socket: WebSocket, log: FastifyBaseLogger): LiveConnection {
+    const conn = new LiveConnection(socket, this, log);
     this.connections.add(conn);
     const closed = () => {
       this.connections.delete(conn);

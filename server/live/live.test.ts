@@ -20,6 +20,15 @@ beforeAll(async () => {
 });
 afterAll(() => s.stop());
 
+/** An open socket that has sent no auth, and the frames it has got. */
+async function unsignedSocket() {
+  const ws = new WebSocket(s.url.replace('http', 'ws') + '/v1/live');
+  const got: any[] = [];
+  ws.on('message', (d) => got.push(JSON.parse(d.toString())));
+  await new Promise((r) => ws.once('open', r));
+  return { ws, got };
+}
+
 /** A socket that collects every frame, with a way to wait for the next ones. */
 async function socketFor(m: Member) {
   const ws = new WebSocket(s.url.replace('http', 'ws') + '/v1/live');
@@ -49,6 +58,13 @@ async function socketFor(m: Member) {
 
 const quiet = (ms = 200) => new Promise((r) => setTimeout(r, ms));
 
+/** A token of the member's with about two seconds left. */
+function shortLivedToken(m: Member): string {
+  const key = fs.readFileSync(path.join(s.dataDir, 'signing-key'));
+  const start = Math.floor(Date.now() / 1000) - idTokenLifetimeSeconds + 2;
+  return new TokenSigner(key, () => start).sign({ sub: m.uid, auth_time: start, email: m.email, name: m.email, picture: '', roles: {} });
+}
+
 const feedQuery = {
   collection: 'posts',
   where: [
@@ -58,6 +74,16 @@ const feedQuery = {
   ],
   orderBy: { field: 'createdOn', direction: 'desc' },
   limit: 2,
+};
+
+const tamilFeed = {
+  ...feedQuery,
+  where: [
+    [P.reviewStatus, 'done'],
+    [P.postCurrentStatus, 'active'],
+    [P.postLanguage, 'Tamil'],
+  ],
+  limit: 3,
 };
 
 describe('live snapshots', () => {
@@ -119,10 +145,7 @@ describe('live snapshots', () => {
   });
 
   it('a listen before auth is refused, and garbage gets an error', async () => {
-    const ws = new WebSocket(s.url.replace('http', 'ws') + '/v1/live');
-    const got: any[] = [];
-    ws.on('message', (d) => got.push(JSON.parse(d.toString())));
-    await new Promise((r) => ws.once('open', r));
+    const { ws, got } = await unsignedSocket();
     ws.send('not json');
     ws.send(JSON.stringify({ type: 'listen', id: 1, document: { collection: 'lumoconfig', id: 'lumo' } }));
     await new Promise((r) => setTimeout(r, 200));
@@ -254,18 +277,7 @@ describe('a live connection follows the member’s account', () => {
   });
 
   it('a socket ends its listens when its token runs out, and a fresh token brings them back', async () => {
-    const key = fs.readFileSync(path.join(s.dataDir, 'signing-key'));
-    // Issued so that it has about a second left.
-    const start = Math.floor(Date.now() / 1000) - idTokenLifetimeSeconds + 2;
-    const shortLived = new TokenSigner(key, () => start).sign({
-      sub: other.uid,
-      auth_time: start,
-      email: other.email,
-      name: 'other',
-      picture: '',
-      roles: {},
-    });
-    const c = await socketFor({ ...other, idToken: shortLived });
+    const c = await socketFor({ ...other, idToken: shortLivedToken(other) });
     c.send({ type: 'listen', id: 9, document: { collection: 'lumoconfig', id: 'lumo' } });
     await c.next((f) => f.id === 9);
     expect(await c.next((f) => f.type === 'authError', 5000)).toMatchObject({ message: expect.stringContaining('expired') });
@@ -281,16 +293,6 @@ describe('a live connection follows the member’s account', () => {
 });
 
 describe('a post banned or deleted while a member follows it', () => {
-  const tamilFeed = {
-    ...feedQuery,
-    where: [
-      [P.reviewStatus, 'done'],
-      [P.postCurrentStatus, 'active'],
-      [P.postLanguage, 'Tamil'],
-    ],
-    limit: 3,
-  };
-
   it('a member on a published post gets the deleted state when its author deletes it, and the feed drops it', async () => {
     const id = putPost(s.context.store, author.uid, { [P.postLanguage]: 'Tamil' });
     const c = await socketFor(other);
@@ -339,5 +341,134 @@ describe('a post banned or deleted while a member follows it', () => {
     expect((await own.next((f) => f.id === 1)).document.data).toMatchObject({ postBanReason: reason, postApprovedByUserId: second.uid });
     reviewer.ws.close();
     own.ws.close();
+  });
+});
+
+describe('one-shot reads and queries on the socket', () => {
+  type Ask = { type: 'get'; document: { collection: string; id: string } } | { type: 'query'; query: unknown };
+  const get = (collection: string, id: string): Ask => ({ type: 'get', document: { collection, id } });
+  const queryOf = (query: unknown): Ask => ({ type: 'query', query });
+
+  /** The HTTP call the app would make instead. */
+  function overHttp(m: Member, ask: Ask) {
+    return ask.type === 'get'
+      ? s.request('GET', `/v1/documents/${ask.document.collection}/${ask.document.id}`, m.idToken)
+      : s.request('POST', '/v1/query', m.idToken, ask.query);
+  }
+
+  let asked = 100;
+  async function overSocket(c: Awaited<ReturnType<typeof socketFor>>, ask: Ask) {
+    const id = ++asked;
+    c.send({ ...ask, id });
+    return c.next((f) => f.type === 'answer' && f.id === id);
+  }
+
+  /** The socket's answer holds exactly what HTTP answers: its body, or its error body. */
+  async function expectSameAnswer(m: Member, ask: Ask) {
+    const c = await socketFor(m);
+    const [http, frame] = [await overHttp(m, ask), await overSocket(c, ask)];
+    c.ws.close();
+    expect(frame).toEqual(
+      http.status === 200 ? { type: 'answer', id: frame.id, body: http.body } : { type: 'answer', id: frame.id, ...http.body },
+    );
+    return http;
+  }
+
+  it.each([
+    { name: 'a published post', reader: () => other, ask: () => get('posts', putPost(s.context.store, author.uid)), status: 200 },
+    { name: 'a missing document', reader: () => other, ask: () => get('posts', 'no-such-post'), status: 200 },
+    {
+      name: 'another member’s pending post',
+      reader: () => other,
+      ask: () => get('posts', putPost(s.context.store, author.uid, { [P.reviewStatus]: 'pending' })),
+      status: 403,
+    },
+    {
+      name: 'a banned post, for another member (its bare state)',
+      reader: () => other,
+      ask: () => get('posts', putPost(s.context.store, author.uid, { [P.postCurrentStatus]: 'banned', [P.postBanReason]: 'spam' })),
+      status: 200,
+    },
+    {
+      name: 'a banned post, for its author (whole)',
+      reader: () => author,
+      ask: () => get('posts', putPost(s.context.store, author.uid, { [P.postCurrentStatus]: 'banned', [P.postBanReason]: 'spam' })),
+      status: 200,
+    },
+    { name: 'someone else’s member document', reader: () => other, ask: () => get('users', author.uid), status: 403 },
+    { name: 'an unknown collection', reader: () => other, ask: () => get('nope', 'x'), status: 400 },
+    { name: 'a malformed id', reader: () => other, ask: () => get('posts', 'a.b'), status: 400 },
+    {
+      name: 'a feed page',
+      reader: () => other,
+      ask: () => {
+        putPost(s.context.store, author.uid, { [P.postLanguage]: 'Tamil' });
+        return queryOf(tamilFeed);
+      },
+      status: 200,
+    },
+    {
+      name: 'a query whose filters do not keep it to readable posts',
+      reader: () => other,
+      ask: () => queryOf({ collection: 'posts', where: [[P.postLanguage, 'Tamil']] }),
+      status: 403,
+    },
+    {
+      name: 'the review queue without a role',
+      reader: () => other,
+      ask: () => queryOf({ collection: 'posts', where: [[P.reviewStatus, 'pending']] }),
+      status: 403,
+    },
+    { name: 'a malformed query', reader: () => other, ask: () => queryOf({ collection: 'posts', limit: 0 }), status: 400 },
+  ])('$name: the same answer as HTTP ($status)', async ({ reader, ask, status }) => {
+    expect((await expectSameAnswer(reader(), ask())).status).toBe(status);
+  });
+
+  it('a banned post reads as its bare state for another member', async () => {
+    const id = putPost(s.context.store, author.uid, { [P.postCurrentStatus]: 'banned', [P.postBanReason]: 'spam' });
+    const c = await socketFor(other);
+    expect((await overSocket(c, get('posts', id))).body.data).toEqual({ reviewStatus: 'done', postCurrentStatus: 'banned' });
+    c.ws.close();
+  });
+
+  it('a member suspended after the socket signed in is refused, as over HTTP', async () => {
+    const member = await s.signInNewMember('suspended-asker@live.test');
+    const c = await socketFor(member);
+    const published = putPost(s.context.store, author.uid);
+    expect((await overSocket(c, get('posts', published))).body.exists).toBe(true);
+    s.suspend(member.uid);
+    for (const ask of [get('posts', published), get('users', member.uid), queryOf(tamilFeed)]) {
+      const http = await overHttp(member, ask);
+      expect(http.status).toBe(403);
+      expect(await overSocket(c, ask)).toMatchObject({ error: http.body.error });
+    }
+    c.ws.close();
+  });
+
+  it('before auth, and once the socket’s token has run out, a request is unauthenticated', async () => {
+    const { ws, got } = await unsignedSocket();
+    ws.send(JSON.stringify({ ...get('lumoconfig', 'lumo'), id: 1 }));
+    await quiet();
+    const http = await s.request('GET', '/v1/documents/lumoconfig/lumo', null);
+    expect(got).toEqual([{ type: 'answer', id: 1, ...http.body }]);
+    ws.close();
+
+    const c = await socketFor({ ...other, idToken: shortLivedToken(other) });
+    await c.next((f) => f.type === 'authError', 5000);
+    expect(await overSocket(c, get('lumoconfig', 'lumo'))).toMatchObject({
+      error: { status: 'UNAUTHENTICATED', message: 'token expired' },
+    });
+    c.ws.close();
+  });
+
+  it('a request with a listen’s id answers without touching the listen', async () => {
+    const c = await socketFor(other);
+    c.send({ type: 'listen', id: 1, document: { collection: 'lumoconfig', id: 'lumo' } });
+    await c.next((f) => f.id === 1 && f.type === 'snapshot');
+    c.send({ ...get('posts', 'no-such-post'), id: 1 });
+    expect((await c.next((f) => f.id === 1)).type).toBe('answer');
+    s.context.store.set('lumoconfig', 'lumo', { adsToPostRatio: 8 });
+    expect((await c.next((f) => f.id === 1)).document.data.adsToPostRatio).toBe(8);
+    c.ws.close();
   });
 });

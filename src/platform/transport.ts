@@ -35,6 +35,8 @@ export interface Transport {
   baseUrl: string;
   fetch: FetchLike;
   WebSocket?: WebSocketConstructor;
+  /** One-shot reads and queries over HTTP even while the live socket is open, for a caller watching them at `fetch`. */
+  readsOverHttpOnly?: boolean;
 }
 
 export function defaultTransport(): Transport {

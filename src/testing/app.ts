@@ -33,10 +33,10 @@ export async function closeAppBackend(backend: TestBackend): Promise<void> {
   await backend.close();
 }
 
-/** Sends the app's requests through `wrap` from now on, to watch or hold them. */
+/** Sends the app's requests through `wrap` from now on, to watch or hold them; reads too, which would otherwise ride the live socket. */
 export function wrapAppFetch(wrap: (inner: FetchLike) => FetchLike): void {
   const transport = getPort('transport');
-  setPorts({ transport: { ...transport, fetch: wrap(transport.fetch) } });
+  setPorts({ transport: { ...transport, fetch: wrap(transport.fetch), readsOverHttpOnly: true } });
 }
 
 /** The local store on a fresh documents directory of its own, as a new process opens it. */

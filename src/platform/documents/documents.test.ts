@@ -2,7 +2,7 @@ import { FirestorePostsCollection as P, LumoConfigCollection as C, lumoConfigDoc
 import { devSignIn, eventually, NodeWebSocket, startTestBackend, type TestBackend } from '../../testing/backend';
 import { createAuth, tokenSourceOf, type Auth } from '../auth/auth';
 import { memoryStore } from '../persistence/memory';
-import type { WebSocketConstructor, WebSocketLike } from '../transport';
+import type { FetchLike, WebSocketConstructor, WebSocketLike } from '../transport';
 import {
   DocumentsClient,
   getDoc,
@@ -45,6 +45,8 @@ interface Member {
   auth: Auth;
   db: DocumentsClient;
   sockets: WebSocketLike[];
+  /** Every document call its client made over HTTP, as "METHOD path". */
+  httpCalls: string[];
 }
 
 let memberCount = 0;
@@ -58,12 +60,17 @@ async function member(roles: string[] = []): Promise<Member> {
   const auth = createAuth({ transport: backend.transport, store: memoryStore() });
   await auth.signInWithCredential(cred);
   const { Ctor, sockets } = countingWebSocket();
+  const httpCalls: string[] = [];
+  const countingFetch: FetchLike = (url, init) => {
+    httpCalls.push(`${init?.method ?? 'GET'} ${url.slice(backend.transport.baseUrl.length)}`);
+    return backend.transport.fetch(url, init);
+  };
   const db = new DocumentsClient({
-    transport: { ...backend.transport, WebSocket: Ctor },
+    transport: { ...backend.transport, fetch: countingFetch, WebSocket: Ctor },
     tokens: tokenSourceOf(auth),
     backoff: { initialMs: 20, maxMs: 200 },
   });
-  const m = { uid: cred.uid, email, auth, db, sockets };
+  const m = { uid: cred.uid, email, auth, db, sockets, httpCalls };
   open.push(m);
   return m;
 }
@@ -420,5 +427,136 @@ describe('live snapshots', () => {
     await m.auth.signOut();
     await eventually(() => errors.length === 1, 'the end of the listen');
     expect(errors[0].code).toBe('unauthenticated');
+  });
+});
+
+describe('one-shot reads over the open live socket', () => {
+  /** Keeps the member's own document live, as the signed-in app does; resolves once the socket has answered. */
+  async function openSocket(m: Member): Promise<() => void> {
+    let stop = () => {};
+    await new Promise<void>((resolve) => (stop = onSnapshot(m.db.doc('users', m.uid), () => resolve())));
+    return stop;
+  }
+
+  /** What a read gave, in a form both paths can be compared by. */
+  async function outcome(read: () => Promise<DocumentSnapshot | QuerySnapshot>) {
+    try {
+      const r = await read();
+      if ('docs' in r) return { docs: r.docs.map((d) => ({ path: d.ref.path, data: d.data() })) };
+      return { path: r.ref.path, exists: r.exists, data: r.data() };
+    } catch (e) {
+      const err = e as { code: string; message: string };
+      return { code: err.code, message: err.message };
+    }
+  }
+
+  const author = 'socket-author';
+  beforeAll(() => {
+    seedPost('sock-published', { [P.createdUserId]: author, [P.createdDateTime]: Timestamp.fromMillis(5_000) });
+    seedPost('sock-pending', { [P.createdUserId]: author, [P.reviewStatus]: 'pending' });
+    seedPost('sock-banned', { [P.createdUserId]: author, [P.postCurrentStatus]: 'banned', [P.postBanReason]: 'spam' });
+  });
+  const posts = (db: DocumentsClient) => db.collection(P.postsCollectionName);
+
+  test.each([
+    {
+      name: 'a readable post',
+      read: (m: Member) => getDoc(m.db.doc(P.postsCollectionName, 'sock-published')),
+      expected: { exists: true, data: { [P.createdUserId]: author } },
+    },
+    {
+      name: 'a missing document',
+      read: (m: Member) => getDoc(m.db.doc(P.postsCollectionName, 'no-such-post')),
+      expected: { path: 'posts/no-such-post', exists: false },
+    },
+    {
+      name: 'another member’s pending post',
+      read: (m: Member) => getDoc(m.db.doc(P.postsCollectionName, 'sock-pending')),
+      expected: { code: 'permission-denied' },
+    },
+    {
+      name: 'a banned post, as its bare state',
+      read: (m: Member) => getDoc(m.db.doc(P.postsCollectionName, 'sock-banned')),
+      expected: { exists: true, data: { [P.reviewStatus]: 'done', [P.postCurrentStatus]: 'banned' } },
+    },
+    {
+      name: 'a feed page',
+      read: (m: Member) =>
+        getDocs(
+          query(
+            posts(m.db),
+            where(P.reviewStatus, '==', 'done'),
+            where(P.postCurrentStatus, '==', 'active'),
+            where(P.createdUserId, '==', author),
+            orderBy(P.createdDateTime, 'desc'),
+            limit(2),
+          ),
+        ),
+      expected: { docs: [{ path: 'posts/sock-published' }] },
+    },
+    {
+      name: 'a query the rules refuse',
+      read: (m: Member) => getDocs(query(posts(m.db), where(P.createdUserId, '==', author))),
+      expected: { code: 'permission-denied' },
+    },
+    {
+      name: 'any read by a suspended member',
+      suspended: true,
+      read: (m: Member) => getDoc(m.db.doc(P.postsCollectionName, 'sock-published')),
+      expected: { code: 'permission-denied', message: 'this account is suspended' },
+    },
+  ])('$name: the socket answers what HTTP answers', async ({ read, expected, suspended }) => {
+    const m = await member();
+    const closeSocket = await openSocket(m);
+    if (suspended) store().update('users', m.uid, { userAccountStatus: 'suspended' });
+    const overSocket = await outcome(() => read(m));
+    expect(m.httpCalls).toEqual([]);
+    closeSocket();
+    const overHttp = await outcome(() => read(m));
+    expect(m.httpCalls).toHaveLength(1);
+    expect(overSocket).toEqual(overHttp);
+    expect(overSocket).toMatchObject(expected);
+  });
+
+  test('without an open socket, and while it is still connecting, a read goes over HTTP at once', async () => {
+    const m = await member();
+    expect((await getDoc(m.db.doc(P.postsCollectionName, 'sock-published'))).exists).toBe(true);
+    expect(m.httpCalls).toEqual(['GET /v1/documents/posts/sock-published']);
+    expect(m.sockets).toHaveLength(0);
+    const stop = onSnapshot(m.db.doc('users', m.uid), () => {});
+    expect((await getDoc(m.db.doc(P.postsCollectionName, 'sock-published'))).exists).toBe(true);
+    expect(m.httpCalls).toHaveLength(2);
+    stop();
+  });
+
+  test('a read in flight when the socket closes is made over HTTP, and resolves once', async () => {
+    const m = await member();
+    const closeSocket = await openSocket(m);
+    const reading = getDoc(m.db.doc(P.postsCollectionName, 'sock-published'));
+    const querying = getDocs(query(posts(m.db), where(P.createdUserId, '==', author)));
+    closeSocket();
+    expect((await reading).get(P.createdUserId)).toBe(author);
+    await expect(querying).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(m.httpCalls).toEqual(['GET /v1/documents/posts/sock-published', 'POST /v1/query']);
+  });
+
+  test('reads right after a token refresh carry the new claims', async () => {
+    const m = await member();
+    const closeSocket = await openSocket(m);
+    const queue = () => getDocs(query(posts(m.db), where(P.reviewStatus, '==', 'pending'), where(P.postLanguage, '==', 'English')));
+    await expect(queue()).rejects.toMatchObject({ code: 'permission-denied' });
+    backend.server.context.accounts.setRole(m.email, 'isEnglishVolunteer', true);
+    await m.auth.getIdToken(true);
+    expect(ids(await queue())).toContain('sock-pending');
+    // Once the socket has signed in again, reads are back on it.
+    for (let tries = 0; ; tries++) {
+      const before = m.httpCalls.length;
+      await queue();
+      if (m.httpCalls.length === before) break;
+      if (tries === 100) throw new Error('reads never went back on the socket');
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    expect(m.sockets).toHaveLength(1);
+    closeSocket();
   });
 });

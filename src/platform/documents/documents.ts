@@ -2,9 +2,17 @@
 // snapshots against the backend's document API.
 import { LumoError } from '../errors';
 import { requestAsMember, type TokenSource, type Transport } from '../transport';
-import { LiveChannel, type BackoffOptions, type ListenTarget, type SnapshotPayload, type WireDocument } from './live';
+import { LiveChannel, type BackoffOptions, type ListenTarget, type OneShotRequest, type SnapshotPayload, type WireDocument } from './live';
 import { ServerTimestamp, Timestamp, serverTimestamp } from '../../protocol/timestamp';
-import { decodeData, encodeData, encodeValue, WireFormatError, type DocumentData, type DocumentValue, type WireValue } from '../../protocol/wire';
+import {
+  decodeData,
+  encodeData,
+  encodeValue,
+  WireFormatError,
+  type DocumentData,
+  type DocumentValue,
+  type WireValue,
+} from '../../protocol/wire';
 
 export { ServerTimestamp, Timestamp, serverTimestamp };
 export type { DocumentData, DocumentValue };
@@ -240,8 +248,16 @@ const toQuerySnapshot = (q: Query, docs: WireDocument[]) =>
 const call = (client: DocumentsClient, req: Parameters<typeof requestAsMember>[2]) =>
   requestAsMember(client.options.transport, client.options.tokens, req);
 
+/** A read over the open live socket, or over HTTP: the answer is the same either way. */
+const ask = (client: DocumentsClient, request: OneShotRequest, overHttp: Parameters<typeof requestAsMember>[2]) =>
+  client.live.ask(request, () => call(client, overHttp));
+
 export async function getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
-  const body = (await call(ref.client, { method: 'GET', path: docPath(ref) })) as WireDocument;
+  const body = (await ask(
+    ref.client,
+    { type: 'get', document: { collection: ref.collectionName, id: ref.id } },
+    { method: 'GET', path: docPath(ref) },
+  )) as WireDocument;
   return toDocumentSnapshot(ref.client, body, ref);
 }
 
@@ -258,7 +274,10 @@ export async function updateDoc(ref: DocumentReference, data: DocumentData): Pro
 }
 
 export async function getDocs(q: Query): Promise<QuerySnapshot> {
-  const body = (await call(q.client, { method: 'POST', path: '/v1/query', body: queryToWire(q) })) as { docs?: WireDocument[] };
+  const wire = queryToWire(q);
+  const body = (await ask(q.client, { type: 'query', query: wire }, { method: 'POST', path: '/v1/query', body: wire })) as {
+    docs?: WireDocument[];
+  };
   if (!Array.isArray(body?.docs)) throw new LumoError('internal', 'the backend answered a query without docs');
   return toQuerySnapshot(q, body.docs);
 }

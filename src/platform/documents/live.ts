@@ -1,10 +1,15 @@
 // One WebSocket per client carrying every live listen. Reconnects with backoff,
 // re-authenticates on every token change and listens again after a reconnect.
+// While it is open and signed in, one-shot reads and queries ride on it too.
 import { codeOfStatus, LumoError } from '../errors';
 import type { TokenSource, Transport, WebSocketLike } from '../transport';
 import type { WireValue } from '../../protocol/wire';
 
 export type ListenTarget = { document: { collection: string; id: string } } | { query: { [key: string]: WireValue } };
+
+/** A one-shot read or query, answered with the body its HTTP call answers. */
+export type OneShotRequest =
+  { type: 'get'; document: { collection: string; id: string } } | { type: 'query'; query: { [key: string]: WireValue } };
 
 /** What a snapshot frame carries: a document, or a query's documents. */
 export type SnapshotPayload = { document: WireDocument } | { docs: WireDocument[] };
@@ -22,6 +27,13 @@ interface Listen {
   error: (e: LumoError) => void;
   /** Last delivered frame, so the replay after a reconnect is not delivered twice. */
   last: string | null;
+}
+
+interface Ask {
+  resolve: (body: unknown) => void;
+  reject: (e: unknown) => void;
+  /** The same request over HTTP, for when the socket cannot answer it. */
+  overHttp: () => Promise<unknown>;
 }
 
 export interface BackoffOptions {
@@ -44,7 +56,11 @@ function deliver(handler: () => void): void {
 
 export class LiveChannel {
   private readonly listens = new Map<number, Listen>();
+  private readonly asks = new Map<number, Ask>();
+  /** One counter for listens and requests, so an answer never lands on the wrong one. */
   private nextId = 1;
+  /** Auth frames sent and not yet answered: until then the server may still hold another sign-in. */
+  private authsInFlight = 0;
   private socket: WebSocketLike | null = null;
   private state: State = 'idle';
   private attempts = 0;
@@ -65,6 +81,23 @@ export class LiveChannel {
     if (this.state === 'ready') this.sendListen(id);
     else this.ensureConnected();
     return () => this.unlisten(id);
+  }
+
+  /**
+   * Sends a one-shot request over the socket when it is open and signed in
+   * with the current token; otherwise, and whenever the socket goes before
+   * answering or the server no longer takes its sign-in, makes it over HTTP.
+   * Never opens a socket.
+   */
+  ask(request: OneShotRequest, overHttp: () => Promise<unknown>): Promise<unknown> {
+    if (this.transport.readsOverHttpOnly || this.state !== 'ready' || this.authsInFlight > 0 || this.socket?.readyState !== OPEN) {
+      return overHttp();
+    }
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.asks.set(id, { resolve, reject, overHttp });
+      this.send({ ...request, id });
+    });
   }
 
   /** Open listens; a closed channel has none. */
@@ -100,6 +133,7 @@ export class LiveChannel {
     this.socket = socket;
     this.state = 'connecting';
     this.retriedAuth = false;
+    this.authsInFlight = 0;
     socket.onopen = () => {
       if (this.socket !== socket) return;
       this.state = 'authing';
@@ -113,6 +147,7 @@ export class LiveChannel {
       if (this.socket !== socket) return;
       this.socket = null;
       this.state = 'idle';
+      this.retryAllOverHttp();
       if (this.listens.size > 0) this.scheduleReconnect();
     };
   }
@@ -129,6 +164,11 @@ export class LiveChannel {
     }
     if (this.socket !== socket) return;
     if (!token) return this.failAll(new LumoError('unauthenticated', 'sign in to listen'));
+    this.sendAuth(token);
+  }
+
+  private sendAuth(token: string): void {
+    this.authsInFlight++;
     this.send({ type: 'auth', token });
   }
 
@@ -137,11 +177,20 @@ export class LiveChannel {
       this.failAll(new LumoError('unauthenticated', 'signed out'));
       return;
     }
-    if (this.socket && (this.state === 'ready' || this.state === 'authing')) this.send({ type: 'auth', token });
+    if (this.socket && (this.state === 'ready' || this.state === 'authing')) this.sendAuth(token);
   }
 
   private onFrame(raw: unknown): void {
-    let msg: { type?: unknown; id?: unknown; status?: unknown; message?: unknown; document?: WireDocument; docs?: WireDocument[] };
+    let msg: {
+      type?: unknown;
+      id?: unknown;
+      status?: unknown;
+      message?: unknown;
+      document?: WireDocument;
+      docs?: WireDocument[];
+      body?: unknown;
+      error?: { status?: unknown; message?: unknown };
+    };
     try {
       msg = JSON.parse(typeof raw === 'string' ? raw : String(raw));
     } catch {
@@ -149,6 +198,7 @@ export class LiveChannel {
     }
     switch (msg.type) {
       case 'authed':
+        this.authsInFlight = Math.max(0, this.authsInFlight - 1);
         if (this.state === 'authing') {
           this.state = 'ready';
           this.attempts = 0;
@@ -156,6 +206,7 @@ export class LiveChannel {
         }
         return;
       case 'authError':
+        this.authsInFlight = Math.max(0, this.authsInFlight - 1);
         if (!this.socket) return;
         if (this.state === 'ready') {
           // The server ended this sign-in (its token ran out): a fresh token, then every listen again.
@@ -189,6 +240,18 @@ export class LiveChannel {
         deliver(() => listen.next(payload));
         return;
       }
+      case 'answer': {
+        const id = typeof msg.id === 'number' ? msg.id : -1;
+        const ask = this.asks.get(id);
+        if (!ask) return;
+        this.asks.delete(id);
+        if (!msg.error) return ask.resolve(msg.body);
+        const code = codeOfStatus(msg.error.status) ?? 'unknown';
+        // The socket's sign-in ran out before the server read the request: HTTP gets a fresh token, as it always does.
+        if (code === 'unauthenticated') return this.retryOverHttp(ask);
+        ask.reject(new LumoError(code, typeof msg.error.message === 'string' ? msg.error.message : 'the request was refused'));
+        return;
+      }
       case 'listenError': {
         const id = typeof msg.id === 'number' ? msg.id : -1;
         const listen = this.listens.get(id);
@@ -209,6 +272,17 @@ export class LiveChannel {
 
   private send(frame: object): void {
     if (this.socket && this.socket.readyState === OPEN) this.socket.send(JSON.stringify(frame));
+  }
+
+  private retryOverHttp(ask: Ask): void {
+    ask.overHttp().then(ask.resolve, ask.reject);
+  }
+
+  /** Requests the socket can no longer answer. */
+  private retryAllOverHttp(): void {
+    const asks = [...this.asks.values()];
+    this.asks.clear();
+    for (const a of asks) this.retryOverHttp(a);
   }
 
   private scheduleReconnect(): void {
@@ -238,6 +312,7 @@ export class LiveChannel {
     this.socket = null;
     this.state = 'idle';
     this.attempts = 0;
+    this.retryAllOverHttp();
     if (socket) {
       socket.onclose = null;
       socket.onmessage = null;
