@@ -1,6 +1,6 @@
-// The Chromium the browser benchmarks drive: CHROMIUM_PATH when set, else the one npm installed.
+// The Chromium the browser benchmarks drive: the same one the browser roads find.
+import { findChromium } from '../e2e/chromium.mjs';
+
 export async function chromiumPath(): Promise<string> {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  const packaged = (await import('@sparticuz/chromium')).default;
-  return packaged.executablePath();
+  return (await findChromium()).executablePath;
 }

@@ -3,7 +3,7 @@
 // feeds, and a post banned while it is on screen.
 import fs from 'node:fs';
 import path from 'node:path';
-import { tsImport } from 'tsx/esm/api';
+import { audioUploadForm, sizeHeaderText } from '../src/protocol/uploadForm.ts';
 import { byTestId, signInThroughChooser } from './roads.mjs';
 
 let members = 0;
@@ -81,7 +81,6 @@ async function documentsCall(baseUrl, idToken, method, documentPath, body) {
 
 /** Uploads a real recording as the app does, and finds the new post among the member's own. */
 async function uploadRecording(baseUrl, root, idToken, uid) {
-  const { audioUploadForm, sizeHeaderText } = await tsImport('../src/protocol/uploadForm.ts', import.meta.url);
   const recording = fs.readFileSync(path.join(root, 'server/demo/fixtures/ta-garden.m4a'));
   const form = new FormData();
   const [mood, language, extension] = audioUploadForm.textParts;

@@ -1,12 +1,14 @@
 // Browser roads against the built web app (dist/) served by the real local
 // backend on a throw-away data dir, in headless Chromium. Builds nothing:
-// run `npm run build:web` first. Last line: "E2E N passed, N failed".
+// run `npm run build:web` first. Run under tsx (`node --import tsx`), which
+// loads the backend's TypeScript. Last line: "E2E N passed, N failed".
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { tsImport } from 'tsx/esm/api';
+import { startLumoServer } from '../server/app.ts';
+import { findChromium } from './chromium.mts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
@@ -24,37 +26,6 @@ async function loadTests() {
   return loaded.flatMap((m) => m.tests);
 }
 
-/** The browser to drive, and where it came from, for the run's log. */
-async function findChromium() {
-  if (process.env.CHROMIUM_PATH) return { executablePath: process.env.CHROMIUM_PATH, source: 'CHROMIUM_PATH' };
-  for (const name of ['chromium', 'chromium-browser']) {
-    const found = onPath(name);
-    if (found) return { executablePath: found, source: `${name} on PATH` };
-  }
-  let packaged;
-  try {
-    packaged = (await import('@sparticuz/chromium')).default;
-  } catch (e) {
-    if (e?.code !== 'ERR_MODULE_NOT_FOUND') throw e;
-    throw new Error('no Chromium found: set CHROMIUM_PATH, put chromium on PATH, or run `npm install` for the packaged one');
-  }
-  // Unpacked into the temp dir on first use, reused after.
-  return { executablePath: await packaged.executablePath(), source: 'packaged @sparticuz/chromium' };
-}
-
-function onPath(name) {
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    const file = path.join(dir || '.', name);
-    try {
-      fs.accessSync(file, fs.constants.X_OK);
-      if (fs.statSync(file).isFile()) return file;
-    } catch {
-      // not in this dir
-    }
-  }
-  return undefined;
-}
-
 const safeName = (s) =>
   s
     .replace(/[^a-z0-9]+/gi, '-')
@@ -67,7 +38,6 @@ async function main() {
   }
   const found = await findChromium();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-e2e-'));
-  const { startLumoServer } = await tsImport('../server/app.ts', import.meta.url);
   // The demo data set: members with roles, approved posts in four languages with real recordings.
   const server = await startLumoServer({ dataDir, port: 0, host: '127.0.0.1', webRoot: dist, devSignIn: true, demo: true, quiet: true });
   const args = [

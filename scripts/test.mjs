@@ -57,7 +57,7 @@ if (!process.env.LUMO_SKIP_E2E && jestFilter.length === 0) {
   if (build.status !== 0) {
     failed += 1;
   } else {
-    const e2e = run('node', ['e2e/run.mjs'], { capture: true });
+    const e2e = run('node', ['--import', 'tsx', 'e2e/run.mjs'], { capture: true });
     process.stdout.write(e2e.stdout ?? '');
     const m = /E2E (\d+) passed, (\d+) failed/.exec(e2e.stdout ?? '');
     if (m) {
