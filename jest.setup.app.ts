@@ -2,10 +2,10 @@
 import 'react-native-gesture-handler/jestSetup';
 
 // Required, not imported: the library ships its mock as source that our type check would read.
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
 // The network-state library's own stand-in: its native module exists only on a device.
-jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
+jest.mock('@react-native-community/netinfo', () => jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'));
 
 // expo-audio's players are native objects; tests hand in their own players through the ports.
 // Its recording constants are plain values and stay real.

@@ -34,7 +34,15 @@ export async function runFirstPlay(): Promise<SummaryRow[]> {
     return [{ figure: 'first post playing (median)', value: 'skipped', goal: `< ${goalMs} ms`, met: null }];
   }
   const tmp = tempDir('firstplay');
-  const server = await startLumoServer({ dataDir: tmp.dir, port: 0, host: '127.0.0.1', webRoot: dist, devSignIn: true, demo: true, quiet: true });
+  const server = await startLumoServer({
+    dataDir: tmp.dir,
+    port: 0,
+    host: '127.0.0.1',
+    webRoot: dist,
+    devSignIn: true,
+    demo: true,
+    quiet: true,
+  });
   const args = ['--autoplay-policy=no-user-gesture-required', '--no-first-run', '--disable-background-networking'];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const browser = await chromium.launch({ executablePath: await chromiumPath(), headless: true, args });
@@ -46,7 +54,11 @@ export async function runFirstPlay(): Promise<SummaryRow[]> {
       await page.addInitScript(markFirstPlay);
       await page.goto(server.url);
       await signInThroughChooser(page, { email: `first-play-${i}.${Date.now()}@example.com`, name: `Listener ${i}` });
-      await page.waitForFunction(() => (window as unknown as { __firstPlay: { playing?: number } }).__firstPlay.playing !== undefined, null, { timeout: 15000 });
+      await page.waitForFunction(
+        () => (window as unknown as { __firstPlay: { playing?: number } }).__firstPlay.playing !== undefined,
+        null,
+        { timeout: 15000 },
+      );
       const marks = await page.evaluate(() => (window as unknown as { __firstPlay: { mainShown: number; playing: number } }).__firstPlay);
       times.push(marks.playing - marks.mainShown);
       await context.close();

@@ -3,7 +3,8 @@
 // Nothing on the measured path calls them.
 import Module from 'node:module';
 
-const deviceOnly = /^(react-native|react-native-[\w-]+|expo|expo-[\w-]+|@expo\/[\w/-]+|@react-native-community\/[\w-]+|@react-native\/[\w/-]+)(\/.*)?$/;
+const deviceOnly =
+  /^(react-native|react-native-[\w-]+|expo|expo-[\w-]+|@expo\/[\w/-]+|@react-native-community\/[\w-]+|@react-native\/[\w/-]+)(\/.*)?$/;
 
 /** Any property is another stand-in, and calling one gives nothing. */
 function inert(): unknown {

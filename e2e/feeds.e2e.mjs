@@ -170,7 +170,7 @@ export const tests = [
     },
   },
   {
-    name: "feeds: a member's \"Posts\" row opens their feed, and the back arrow returns",
+    name: 'feeds: a member\'s "Posts" row opens their feed, and the back arrow returns',
     async run({ page, baseUrl }) {
       await page.goto(baseUrl);
       await signInThroughChooser(page, newMember());

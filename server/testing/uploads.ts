@@ -35,7 +35,7 @@ export function letterOfSize(bytes: number): Buffer {
   if (grow !== 0 && grow < 4) throw new Error(`a letter is at least ${jpeg.length + 4} bytes`);
   const segments: Buffer[] = [];
   // A segment is its marker, a two-byte length and up to 65533 bytes of text.
-  for (let left = grow; left > 0; ) {
+  for (let left = grow; left > 0;) {
     let size = Math.min(left, 4 + 65533);
     if (left - size > 0 && left - size < 4) size -= 4;
     const segment = Buffer.alloc(size, 'Lumo letter '.repeat(8));

@@ -157,18 +157,22 @@ afterEach(() => {
 describe.each(uploads)('a $name upload', ({ form, parts }) => {
   const linkSteps = form === letterUploadForm ? ['link:1', 'link:2'] : ['link:1'];
 
-  test.each(linkSteps)('killed at %s, before its commit, leaves nothing after a restart', async (step) => {
-    const p = (prepared = await prepare());
-    const before = await contentsOf(p.dataDir);
-    const server = await startPausingServer(p.dataDir, step);
-    const outcome = send(server.url, form, parts(p), p.writer.idToken);
-    await server.frozen();
-    // The kill comes with a stored file in place and no row for it.
-    expect(fs.readdirSync(blobRootOf(p.dataDir), { recursive: true }).length).toBeGreaterThan(before.files.length);
-    await server.kill();
-    expect(await outcome).toBe('connection failed');
-    expect(await contentsOf(p.dataDir)).toEqual(before);
-  }, 60_000);
+  test.each(linkSteps)(
+    'killed at %s, before its commit, leaves nothing after a restart',
+    async (step) => {
+      const p = (prepared = await prepare());
+      const before = await contentsOf(p.dataDir);
+      const server = await startPausingServer(p.dataDir, step);
+      const outcome = send(server.url, form, parts(p), p.writer.idToken);
+      await server.frozen();
+      // The kill comes with a stored file in place and no row for it.
+      expect(fs.readdirSync(blobRootOf(p.dataDir), { recursive: true }).length).toBeGreaterThan(before.files.length);
+      await server.kill();
+      expect(await outcome).toBe('connection failed');
+      expect(await contentsOf(p.dataDir)).toEqual(before);
+    },
+    60_000,
+  );
 
   test('killed after its commit keeps all of it, and no temp file', async () => {
     const p = (prepared = await prepare());
@@ -209,7 +213,11 @@ test('a kill while the file is still arriving leaves no temp file after a restar
   const p = (prepared = await prepare());
   const before = await contentsOf(p.dataDir);
   const server = await startPausingServer(p.dataDir, 'none');
-  const { path: route, headers, body } = uploadRequest(audioUploadForm, audioParts({ file: recordingOfSize(1_000_000) }), {
+  const {
+    path: route,
+    headers,
+    body,
+  } = uploadRequest(audioUploadForm, audioParts({ file: recordingOfSize(1_000_000) }), {
     token: p.writer.idToken,
   });
   const { port } = new URL(server.url);

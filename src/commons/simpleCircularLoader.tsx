@@ -37,7 +37,11 @@ export function SimpleCircularLoader({ color = pinkAccent }: { color?: string } 
         {dotDelays.map((delay) => (
           <Animated.View
             key={delay}
-            style={[styles.dot, { backgroundColor: color }, { transform: [{ scale: progress.interpolate({ inputRange, outputRange: scaleCurve(delay) }) }] }]}
+            style={[
+              styles.dot,
+              { backgroundColor: color },
+              { transform: [{ scale: progress.interpolate({ inputRange, outputRange: scaleCurve(delay) }) }] },
+            ]}
           />
         ))}
       </View>

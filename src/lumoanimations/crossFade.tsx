@@ -15,7 +15,12 @@ export function CrossFade({ showSecond, durationMs, first, second }: CrossFadePr
   // 0 shows the first look, 1 the second.
   const [progress] = useState(() => new Animated.Value(showSecond ? 1 : 0));
   useEffect(() => {
-    const fade = Animated.timing(progress, { toValue: showSecond ? 1 : 0, duration: durationMs, easing: Easing.linear, useNativeDriver: canUseNativeDriver() });
+    const fade = Animated.timing(progress, {
+      toValue: showSecond ? 1 : 0,
+      duration: durationMs,
+      easing: Easing.linear,
+      useNativeDriver: canUseNativeDriver(),
+    });
     fade.start();
     return () => fade.stop();
   }, [progress, showSecond, durationMs]);

@@ -15,7 +15,9 @@ export interface RippleProps {
 export function RippleAnimation({ color, size, ringWidth, cycleMs, rings = 3, style }: RippleProps) {
   const [progress] = useState(() => new Animated.Value(0));
   useEffect(() => {
-    const loop = Animated.loop(Animated.timing(progress, { toValue: 1, duration: cycleMs, easing: Easing.linear, useNativeDriver: canUseNativeDriver() }));
+    const loop = Animated.loop(
+      Animated.timing(progress, { toValue: 1, duration: cycleMs, easing: Easing.linear, useNativeDriver: canUseNativeDriver() }),
+    );
     loop.start();
     return () => loop.stop();
   }, [progress, cycleMs]);

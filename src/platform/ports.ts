@@ -110,8 +110,8 @@ export const getDocuments = madeFromPorts(
   (documents) => documents.close(),
 );
 
-export const getFunctions = madeFromPorts(
-  (): Functions => createFunctions({ transport: getPort('transport'), tokens: memberTokens(), region: getSettings().functionsRegion }),
+export const getFunctions = madeFromPorts((): Functions =>
+  createFunctions({ transport: getPort('transport'), tokens: memberTokens(), region: getSettings().functionsRegion }),
 );
 
 export const getStorage = madeFromPorts((): Storage => createStorage({ transport: getPort('transport'), tokens: memberTokens() }));

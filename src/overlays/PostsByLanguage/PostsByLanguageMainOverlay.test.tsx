@@ -55,7 +55,10 @@ async function showLanguages() {
 
 const now = Date.now();
 const counts = (fields: Record<string, unknown>) => store().set(C.postsCountCollectionName, C.postsCountDocumentName, fields as never);
-const texts = (id: string) => within(screen.getByTestId(id)).UNSAFE_queryAllByType(Text).map((t) => String(t.props.children));
+const texts = (id: string) =>
+  within(screen.getByTestId(id))
+    .UNSAFE_queryAllByType(Text)
+    .map((t) => String(t.props.children));
 
 test('four rows, always Tamil, Kannada, English, Hindi: the count, the name in its own script, the age and the way on', async () => {
   counts({
@@ -108,7 +111,10 @@ test('a count that changes on the server redraws the list at once', async () => 
   counts({ English: 1 });
   await showLanguages();
   await waitFor(() => expect(texts('language-row-English')[0]).toBe('1'));
-  store().update(C.postsCountCollectionName, C.postsCountDocumentName, { English: 2, [`English${lastPostDateTimeSuffix}`]: at(Date.now()) });
+  store().update(C.postsCountCollectionName, C.postsCountDocumentName, {
+    English: 2,
+    [`English${lastPostDateTimeSuffix}`]: at(Date.now()),
+  });
   await waitFor(() => expect(texts('language-row-English')[0]).toBe('2'));
 });
 

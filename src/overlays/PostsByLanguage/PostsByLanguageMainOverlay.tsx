@@ -49,22 +49,29 @@ export function PostsByLanguageOverlayLayout({ mainBloc }: { mainBloc: MainBloc 
     openOverlay(navigation, 'ComposePostOverlay');
   };
 
-  return (
-    <LiveDocumentView live={live}>
-      {(data) => buildPostByLangDetailsContent(data, open)}
-    </LiveDocumentView>
-  );
+  return <LiveDocumentView live={live}>{(data) => buildPostByLangDetailsContent(data, open)}</LiveDocumentView>;
 }
 
 function buildPostByLangDetailsContent(data: DocumentData, open: (languageName: string, count: number) => void) {
   return (
-    <OverlayPage leading={<Image source={lumoIcon} style={styles.icon} accessibilityLabel="Lumo" />} title={<Text style={styles.title}>Posts by language</Text>}>
+    <OverlayPage
+      leading={<Image source={lumoIcon} style={styles.icon} accessibilityLabel="Lumo" />}
+      title={<Text style={styles.title}>Posts by language</Text>}
+    >
       {rowLanguages.map((languageName) => buildPostByLanguageView({ data, languageName, open }))}
     </OverlayPage>
   );
 }
 
-function buildPostByLanguageView({ data, languageName, open }: { data: DocumentData; languageName: string; open: (languageName: string, count: number) => void }) {
+function buildPostByLanguageView({
+  data,
+  languageName,
+  open,
+}: {
+  data: DocumentData;
+  languageName: string;
+  open: (languageName: string, count: number) => void;
+}) {
   const stored = data[languageName];
   const count = typeof stored === 'number' && Number.isFinite(stored) ? Math.trunc(stored) : 0;
   const lastPost = data[`${languageName}${lastPostDateTimeSuffix}`];

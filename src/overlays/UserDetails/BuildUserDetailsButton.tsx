@@ -42,7 +42,14 @@ function _buildUserDetails(navigation: RootNavigation, postCreatedUserId: string
     const viewer = auth.currentUser;
     if (viewer) openOverlay(navigation, 'UserDetailsMainOverlay', { viewedUserId: postCreatedUserId, viewerUserId: viewer.uid });
   };
-  return <ActionLookButton glyph={Glyphs.chartBar} accessibilityLabel="Author's stats" testID="user-details-button" onPress={() => void open().catch(() => undefined)} />;
+  return (
+    <ActionLookButton
+      glyph={Glyphs.chartBar}
+      accessibilityLabel="Author's stats"
+      testID="user-details-button"
+      onPress={() => void open().catch(() => undefined)}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

@@ -70,14 +70,21 @@ function OverlayWithBloc(props: StackScreenProps<RootStackParamList, 'UserDetail
 }
 
 async function openStats(viewedUserId: string) {
-  await renderInShell(() => <Opener viewedUserId={viewedUserId} />, ['PhotosOverlay'], [{ name: 'UserDetailsMainOverlay', component: OverlayWithBloc as never }]);
+  await renderInShell(
+    () => <Opener viewedUserId={viewedUserId} />,
+    ['PhotosOverlay'],
+    [{ name: 'UserDetailsMainOverlay', component: OverlayWithBloc as never }],
+  );
   fireEvent.press(screen.getByText('open the stats'));
   await settleNavigator();
   await screen.findByTestId('user-details-overlay');
 }
 
 const row = (id: string) => screen.queryByTestId(id);
-const rowTexts = (id: string) => within(screen.getByTestId(id)).queryAllByText(/.*/).map((t) => String(t.props.children));
+const rowTexts = (id: string) =>
+  within(screen.getByTestId(id))
+    .queryAllByText(/.*/)
+    .map((t) => String(t.props.children));
 const glyphsIn = (id: string) =>
   within(screen.getByTestId(id))
     .UNSAFE_queryAllByType(Text)
@@ -117,7 +124,12 @@ describe("another member's statistics", () => {
   });
 
   test('a public profile shows its name in green; a private one neither name nor picture', async () => {
-    store().set(S.userStatsCollectionName, someoneElse, { [S.userUUID]: someoneElse, [S.isProfilePublicToggle]: true, [S.userDisplayName]: 'Meenākṣi ', [S.userDP]: 'data:x' });
+    store().set(S.userStatsCollectionName, someoneElse, {
+      [S.userUUID]: someoneElse,
+      [S.isProfilePublicToggle]: true,
+      [S.userDisplayName]: 'Meenākṣi ',
+      [S.userDP]: 'data:x',
+    });
     await openStats(someoneElse);
     expect(colourOf(await screen.findByText('Meenākṣi '))).toBe(LumoColors.greenAccent);
     store().update(S.userStatsCollectionName, someoneElse, { [S.isProfilePublicToggle]: false });
@@ -142,11 +154,19 @@ describe("another member's statistics", () => {
     fireEvent.press(screen.getByTestId(id));
     await settleNavigator();
     expect(screen.queryByTestId('user-details-overlay')).toBeNull();
-    expect(shownOverlayParams('PhotosOverlay')).toEqual({ isMainViewUserPhotosViewRequested: true, isCreatedByUserPhotosRequested: createdBy, userId: someoneElse });
+    expect(shownOverlayParams('PhotosOverlay')).toEqual({
+      isMainViewUserPhotosViewRequested: true,
+      isCreatedByUserPhotosRequested: createdBy,
+      userId: someoneElse,
+    });
   });
 
   test('"Posts" on a private profile sends the member\'s id with the name and picture, visibility false, and closes', async () => {
-    store().set(S.userStatsCollectionName, someoneElse, { [S.userUUID]: 'not-the-route-id', [S.userDisplayName]: 'Ravi', [S.userDP]: 'data:y' });
+    store().set(S.userStatsCollectionName, someoneElse, {
+      [S.userUUID]: 'not-the-route-id',
+      [S.userDisplayName]: 'Ravi',
+      [S.userDP]: 'data:y',
+    });
     const asked = recorded(run.mainBloc.loadUserSpecificPageStream);
     await openStats(someoneElse);
     fireEvent.press(await screen.findByTestId('row-posts'));
@@ -173,8 +193,11 @@ describe("another member's statistics", () => {
   });
 });
 
-describe('the profile switch on one\'s own statistics', () => {
-  const dialogText = () => within(screen.getByTestId('profile-visibility-dialog')).queryAllByText(/.*/).map((t) => String(t.props.children));
+describe("the profile switch on one's own statistics", () => {
+  const dialogText = () =>
+    within(screen.getByTestId('profile-visibility-dialog'))
+      .queryAllByText(/.*/)
+      .map((t) => String(t.props.children));
 
   async function openOwn(fields: Record<string, unknown>) {
     store().set(S.userStatsCollectionName, run.uid, { [S.userUUID]: run.uid, ...fields } as never);
@@ -195,7 +218,12 @@ describe('the profile switch on one\'s own statistics', () => {
     await openOwn({});
     fireEvent.press(screen.getByTestId('row-profile'));
     await screen.findByTestId('profile-visibility-dialog');
-    expect(dialogText()).toEqual(expect.arrayContaining(['Profile', expect.stringMatching(/^Currently your profile is not visible to other users\. Do you want to make it visible\?\n\nAlso note/)]));
+    expect(dialogText()).toEqual(
+      expect.arrayContaining([
+        'Profile',
+        expect.stringMatching(/^Currently your profile is not visible to other users\. Do you want to make it visible\?\n\nAlso note/),
+      ]),
+    );
     let answer!: () => void;
     holdToggle = new Promise((resolve) => (answer = resolve));
     fireEvent.press(screen.getByText('Yes'));
@@ -281,7 +309,11 @@ describe("the bar's button", () => {
   });
 
   test.each(['admin', 'ADMIN', 'Admin'])('an author id %p shows the inert "L" badge', async (author) => {
-    await renderInShell(() => <BuildUserDetailsButton {...props(author)} />, [], [{ name: 'UserDetailsMainOverlay', component: OverlayWithBloc as never }]);
+    await renderInShell(
+      () => <BuildUserDetailsButton {...props(author)} />,
+      [],
+      [{ name: 'UserDetailsMainOverlay', component: OverlayWithBloc as never }],
+    );
     const badge = screen.getByTestId('admin-badge');
     expect(within(badge).getByText('L')).toBeTruthy();
     expect(screen.queryByTestId('user-details-button')).toBeNull();
@@ -289,7 +321,11 @@ describe("the bar's button", () => {
 
   test("another author's button opens their statistics as the signed-in member sees them", async () => {
     store().set(S.userStatsCollectionName, someoneElse, { [S.userUUID]: someoneElse });
-    await renderInShell(() => <BuildUserDetailsButton {...props(someoneElse)} />, [], [{ name: 'UserDetailsMainOverlay', component: OverlayWithBloc as never }]);
+    await renderInShell(
+      () => <BuildUserDetailsButton {...props(someoneElse)} />,
+      [],
+      [{ name: 'UserDetailsMainOverlay', component: OverlayWithBloc as never }],
+    );
     fireEvent.press(screen.getByTestId('user-details-button'));
     await settleNavigator();
     await screen.findByTestId('row-posts');

@@ -63,7 +63,15 @@ export function UserDetailsMainOverlay({ route }: { route: RouteProp<RootStackPa
   );
 }
 
-export function UserDetailsOverlayLayout({ mainBloc, viewedUserId, viewerUserId }: { mainBloc: MainBloc; viewedUserId: string; viewerUserId: string }) {
+export function UserDetailsOverlayLayout({
+  mainBloc,
+  viewedUserId,
+  viewerUserId,
+}: {
+  mainBloc: MainBloc;
+  viewedUserId: string;
+  viewerUserId: string;
+}) {
   const live = useLiveDocument(S.userStatsCollectionName, viewedUserId);
   const [progress, setProgress] = useState(ProfileVisibilityChangeProgress.NONE);
   const latestAd = useRef<InterstitialAd | null>(null);
@@ -105,7 +113,11 @@ export function UserDetailsOverlayLayout({ mainBloc, viewedUserId, viewerUserId 
           progress,
           openLetters: (isCreatedByUserPhotosRequested) => {
             navigation.goBack();
-            openOverlay(navigation, 'PhotosOverlay', { isMainViewUserPhotosViewRequested: true, isCreatedByUserPhotosRequested, userId: viewedUserId });
+            openOverlay(navigation, 'PhotosOverlay', {
+              isMainViewUserPhotosViewRequested: true,
+              isCreatedByUserPhotosRequested,
+              userId: viewedUserId,
+            });
           },
           openPosts: (stats) => {
             mainBloc.loadUserSpecificPageStream.add({
@@ -160,14 +172,30 @@ function buildUserDisplayName(stats: UserStats, ownStats: boolean) {
 
 const mainLine = (text: string) => <Text style={styles.mainLine}>{text}</Text>;
 const secondLine = (text: string, color: string = LumoColors.greenAccent) => <Text style={[styles.secondLine, { color }]}>{text}</Text>;
-const leadingGlyph = (glyph: (typeof Glyphs)[keyof typeof Glyphs], color: string = LumoColors.pinkAccent) => <Icon glyph={glyph} color={color} />;
+const leadingGlyph = (glyph: (typeof Glyphs)[keyof typeof Glyphs], color: string = LumoColors.pinkAccent) => (
+  <Icon glyph={glyph} color={color} />
+);
 
 function buildLikesReceivedByRow_1(stats: UserStats) {
-  return <OverlayRow testID="row-love-received" leading={leadingGlyph(Glyphs.heartSolid)} main={mainLine(countText(stats.likesRxd))} second={secondLine('Love received')} />;
+  return (
+    <OverlayRow
+      testID="row-love-received"
+      leading={leadingGlyph(Glyphs.heartSolid)}
+      main={mainLine(countText(stats.likesRxd))}
+      second={secondLine('Love received')}
+    />
+  );
 }
 
 function buildLikesSentByRow_2(stats: UserStats) {
-  return <OverlayRow testID="row-love-sent" leading={leadingGlyph(Glyphs.heartOutline)} main={mainLine(countText(stats.likesGiven))} second={secondLine('Love sent')} />;
+  return (
+    <OverlayRow
+      testID="row-love-sent"
+      leading={leadingGlyph(Glyphs.heartOutline)}
+      main={mainLine(countText(stats.likesGiven))}
+      second={secondLine('Love sent')}
+    />
+  );
 }
 
 function buildLettersReceivedRow_2(stats: UserStats, openLetters: (isCreatedByUserPhotosRequested: boolean) => void) {
@@ -199,10 +227,22 @@ function buildLettersSentRow_3(stats: UserStats, openLetters: (isCreatedByUserPh
 }
 
 function buildUserPostsView(openPosts: () => void) {
-  return <OverlayRow testID="row-posts" leading={leadingGlyph(Glyphs.microphone)} main={mainLine('Posts')} trailing={chevron} onPress={openPosts} />;
+  return (
+    <OverlayRow
+      testID="row-posts"
+      leading={leadingGlyph(Glyphs.microphone)}
+      main={mainLine('Posts')}
+      trailing={chevron}
+      onPress={openPosts}
+    />
+  );
 }
 
-function buildUserProfileVisibilityToggle(stats: UserStats, progress: ProfileVisibilityChangeProgress, toggle: (isProfilePublic: boolean) => void) {
+function buildUserProfileVisibilityToggle(
+  stats: UserStats,
+  progress: ProfileVisibilityChangeProgress,
+  toggle: (isProfilePublic: boolean) => void,
+) {
   const visible = stats.isProfilePublic;
   const canTap = progress === ProfileVisibilityChangeProgress.NONE || progress === ProfileVisibilityChangeProgress.ERROR;
   return (
@@ -284,6 +324,13 @@ const styles = StyleSheet.create({
   white: { color: LumoColors.white },
   mainLine: { color: LumoColors.white, fontSize: 20, fontFamily: 'Roboto' },
   secondLine: { fontFamily: 'Roboto' },
-  progressCircle: { width: 40, height: 40, borderRadius: 20, backgroundColor: 'transparent', alignItems: 'center', justifyContent: 'center' },
+  progressCircle: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: 'transparent',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   smallDots: { transform: [{ scale: 0.5 }] },
 });

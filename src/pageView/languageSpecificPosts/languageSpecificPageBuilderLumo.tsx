@@ -8,7 +8,8 @@ function languageFeed(languageName: string): PostFeedKind {
   return {
     flags: { isMyPostsViewRequested: true, isSpecificUserPostsViewRequested: false, isLanguagePostsViewRequested: true },
     emptyText: 'noPosts',
-    firstPage: (postsListRxd, bloc) => new FireStoreLanguageSpecificPostsAPI().getLanguageSpecificPosts({ bloc, languageName, postsListRxd }),
+    firstPage: (postsListRxd, bloc) =>
+      new FireStoreLanguageSpecificPostsAPI().getLanguageSpecificPosts({ bloc, languageName, postsListRxd }),
     nextPage: (documentID, postsListRxd, bloc) =>
       new FireStoreLanguageSpecificPostsAPI().getMorelanguageSpecifcPosts({ bloc, documentID, languageName, postsListRxd }),
   };

@@ -54,7 +54,9 @@ export function UploadLetterBottomModalLayout({ postDocSnapshot, navigation }: U
   const choose = (row: SourceRow) => {
     host.pop();
     const postKey = keepForRoute(postDocSnapshot);
-    if (!openOverlay(navigation, 'UserActionsOverlay', { postId: postIdOf(postDocSnapshot), userActionType: row.userActionType, postKey })) {
+    if (
+      !openOverlay(navigation, 'UserActionsOverlay', { postId: postIdOf(postDocSnapshot), userActionType: row.userActionType, postKey })
+    ) {
       releaseRouteArgument(postKey);
     }
   };

@@ -59,7 +59,9 @@ function buildPendingText() {
 function PumpingHeart() {
   const [beat] = useState(() => new Animated.Value(0));
   useEffect(() => {
-    const loop = Animated.loop(Animated.timing(beat, { toValue: 1, duration: 2400, easing: Easing.linear, useNativeDriver: canUseNativeDriver() }));
+    const loop = Animated.loop(
+      Animated.timing(beat, { toValue: 1, duration: 2400, easing: Easing.linear, useNativeDriver: canUseNativeDriver() }),
+    );
     loop.start();
     return () => loop.stop();
   }, [beat]);

@@ -88,7 +88,12 @@ describe('the offline badge', () => {
     await act(async () => {});
     expect(connectivity.checks).toBe(1);
     expect(badge()).toBeTruthy();
-    for (const [change, shown] of [['mobile', false], ['none', true], ['wifi', false], ['other', false]] as const) {
+    for (const [change, shown] of [
+      ['mobile', false],
+      ['none', true],
+      ['wifi', false],
+      ['other', false],
+    ] as const) {
       await act(async () => connectivity.change(change));
       expect(!!badge()).toBe(shown);
     }

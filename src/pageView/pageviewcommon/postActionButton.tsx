@@ -18,7 +18,14 @@ export interface PostActionButtonProps {
   testID?: string;
 }
 
-export function PostActionButton({ glyph, glyphSize, accessibilityLabel, onPress, fill = LumoColors.pinkAccent, testID }: PostActionButtonProps) {
+export function PostActionButton({
+  glyph,
+  glyphSize,
+  accessibilityLabel,
+  onPress,
+  fill = LumoColors.pinkAccent,
+  testID,
+}: PostActionButtonProps) {
   return (
     <View style={[styles.tile, { backgroundColor: fill }]}>
       <Pressable
@@ -35,10 +42,27 @@ export function PostActionButton({ glyph, glyphSize, accessibilityLabel, onPress
 }
 
 /** The look of a choice already made (deleted, reported): a coloured tile holding the same button, disabled, with a white glyph. */
-export function DoneActionButton({ glyph, fill, accessibilityLabel, testID }: { glyph: Glyph; fill: string; accessibilityLabel: string; testID?: string }) {
+export function DoneActionButton({
+  glyph,
+  fill,
+  accessibilityLabel,
+  testID,
+}: {
+  glyph: Glyph;
+  fill: string;
+  accessibilityLabel: string;
+  testID?: string;
+}) {
   return (
     <View style={[styles.doneTile, { backgroundColor: fill }]}>
-      <Pressable accessibilityRole="button" accessibilityLabel={accessibilityLabel} accessibilityState={{ disabled: true }} disabled testID={testID} style={styles.round}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel}
+        accessibilityState={{ disabled: true }}
+        disabled
+        testID={testID}
+        style={styles.round}
+      >
         <Icon glyph={glyph} size={18} color={LumoColors.white} />
       </Pressable>
     </View>

@@ -83,35 +83,41 @@ describe('delete and report', () => {
   test.each([
     ['deleted', run.uid, 'post-deleted', LumoColors.red, (id: string) => run.mainBloc.db.insertDeletePostRecord(id, run.uid)],
     ['reported', stranger, 'post-reported', argbColor(0xffffc107), (id: string) => run.mainBloc.db.insertReportPostRecord(id, run.uid)],
-  ] as const)('a post %s in an earlier run shows its done look at its first build, and the run remembers it', async (_, by, look, fill, record) => {
-    const p = await post(by === stranger ? stranger : run.uid);
-    await record(p.id);
-    await showButtons(p);
-    await screen.findByTestId(look);
-    expect(tileFill(look)).toBe(fill);
-    const tracker = look === 'post-deleted' ? run.mainBloc.deletedPostLocalCacheTracker : run.mainBloc.reportedPostLocalCacheTracker;
-    expect(tracker.has(p.id)).toBe(true);
-  });
+  ] as const)(
+    'a post %s in an earlier run shows its done look at its first build, and the run remembers it',
+    async (_, by, look, fill, record) => {
+      const p = await post(by === stranger ? stranger : run.uid);
+      await record(p.id);
+      await showButtons(p);
+      await screen.findByTestId(look);
+      expect(tileFill(look)).toBe(fill);
+      const tracker = look === 'post-deleted' ? run.mainBloc.deletedPostLocalCacheTracker : run.mainBloc.reportedPostLocalCacheTracker;
+      expect(tracker.has(p.id)).toBe(true);
+    },
+  );
 
   test.each([
     ['delete', (): string => run.uid, 'delete-post', 'post-deleted', (): PublishSubject<string> => run.mainBloc.deletedPostByUserStream],
     ['report', (): string => stranger, 'report-post', 'post-reported', (): PublishSubject<string> => run.mainBloc.reportedPostByUserStream],
-  ] as const)('%s: an event for another post leaves the button open; one for this post turns it done', async (_, by, open, done, subject) => {
-    const p = await post(by());
-    await showButtons(p);
-    await screen.findByTestId(open);
-    await act(async () => {
-      subject().add(`${p.id}-other`);
-      await deliveriesSettled();
-    });
-    expect(shownNow(open)).toBe(true);
-    await act(async () => {
-      subject().add(p.id);
-      await deliveriesSettled();
-    });
-    await waitFor(() => expect(shownNow(done)).toBe(true));
-    expect(shownNow(open)).toBe(false);
-  });
+  ] as const)(
+    '%s: an event for another post leaves the button open; one for this post turns it done',
+    async (_, by, open, done, subject) => {
+      const p = await post(by());
+      await showButtons(p);
+      await screen.findByTestId(open);
+      await act(async () => {
+        subject().add(`${p.id}-other`);
+        await deliveriesSettled();
+      });
+      expect(shownNow(open)).toBe(true);
+      await act(async () => {
+        subject().add(p.id);
+        await deliveriesSettled();
+      });
+      await waitFor(() => expect(shownNow(done)).toBe(true));
+      expect(shownNow(open)).toBe(false);
+    },
+  );
 
   test('a post the run knows as deleted shows the deleted look at once, without asking the store', async () => {
     const mine = await post(run.uid);
@@ -138,14 +144,18 @@ describe('delete and report', () => {
     const mine = await post(run.uid);
     await showButtons(mine);
     fireEvent.press(await screen.findByTestId('delete-post'));
-    await waitFor(() => expect(shownOverlayParams('UserActionsOverlay')).toEqual({ postId: mine.id, userActionType: TypeOfUserAction.DELETEPOST }));
+    await waitFor(() =>
+      expect(shownOverlayParams('UserActionsOverlay')).toEqual({ postId: mine.id, userActionType: TypeOfUserAction.DELETEPOST }),
+    );
   });
 
   test("report opens the user actions with the post's document, from which the report screen reads the post's unique id", async () => {
     const theirs = await post(stranger);
     await showButtons(theirs);
     fireEvent.press(await screen.findByTestId('report-post'));
-    await waitFor(() => expect(shownOverlayParams('UserActionsOverlay')).toMatchObject({ postId: theirs.id, userActionType: TypeOfUserAction.REPORTPOST }));
+    await waitFor(() =>
+      expect(shownOverlayParams('UserActionsOverlay')).toMatchObject({ postId: theirs.id, userActionType: TypeOfUserAction.REPORTPOST }),
+    );
     const { postKey } = shownOverlayParams('UserActionsOverlay') as { postKey: string };
     expect(routeArgument<DocumentSnapshot>(postKey)?.get(P.postUniqueId)).toBe(`u-${theirs.id}`);
   });

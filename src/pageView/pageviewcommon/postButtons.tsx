@@ -64,7 +64,9 @@ export function BuildDeleteButton({ postId, postDocSnapshot, mainBloc }: PostBut
       onPress={() => openOverlay(navigation, 'UserActionsOverlay', { postId, userActionType: TypeOfUserAction.DELETEPOST })}
     />
   );
-  const doneLook = <DoneActionButton glyph={Glyphs.trashSolid} fill={LumoColors.red} accessibilityLabel="Post deleted" testID="post-deleted" />;
+  const doneLook = (
+    <DoneActionButton glyph={Glyphs.trashSolid} fill={LumoColors.red} accessibilityLabel="Post deleted" testID="post-deleted" />
+  );
   return (
     <DoneOrOpen
       postId={postId}
@@ -83,10 +85,18 @@ export function BuildReportButton({ postId, postDocSnapshot, mainBloc }: PostBut
   if (isOwnPost(mainBloc, postDocSnapshot)) return <View style={styles.noBox} />;
   const report = () => {
     const postKey = keepForRoute(postDocSnapshot);
-    if (!openOverlay(navigation, 'UserActionsOverlay', { postId, userActionType: TypeOfUserAction.REPORTPOST, postKey })) releaseRouteArgument(postKey);
+    if (!openOverlay(navigation, 'UserActionsOverlay', { postId, userActionType: TypeOfUserAction.REPORTPOST, postKey }))
+      releaseRouteArgument(postKey);
   };
   const enabledLook = (
-    <PostActionButton glyph={Glyphs.flagRegular} glyphSize={14} fill={LumoColors.pink} accessibilityLabel="Report post" testID="report-post" onPress={report} />
+    <PostActionButton
+      glyph={Glyphs.flagRegular}
+      glyphSize={14}
+      fill={LumoColors.pink}
+      accessibilityLabel="Report post"
+      testID="report-post"
+      onPress={report}
+    />
   );
   const doneLook = <DoneActionButton glyph={Glyphs.flagSolid} fill={amber} accessibilityLabel="Post reported" testID="post-reported" />;
   return (
@@ -145,7 +155,13 @@ function DoneOrOpen({ postId, tracker, doneEvents, checkStore, fadeMs, open, don
 export function DisclaimerButton() {
   const host = useModalHost();
   return (
-    <PostActionButton glyph={Glyphs.info} glyphSize={14} accessibilityLabel="Disclaimer" testID="disclaimer-button" onPress={() => void showDisclaimerDialog(host)} />
+    <PostActionButton
+      glyph={Glyphs.info}
+      glyphSize={14}
+      accessibilityLabel="Disclaimer"
+      testID="disclaimer-button"
+      onPress={() => void showDisclaimerDialog(host)}
+    />
   );
 }
 

@@ -5,7 +5,12 @@ import type { PersistentBBInputEvent } from '../../bloc/bloc_generic';
 import { deliveriesSettled } from '../../bloc/subjects';
 import { FirestorePostsCollection as P } from '../../database/firestoremodel';
 import { Common } from '../../database/localdbmodel';
-import { FireStoreLanguageSpecificPostsAPI, FireStoreMyPostsAPI, FireStorePublicPostsAPI, FireStoreUserSpecificPostsAPI } from '../../firebase/firestorePostsAPI';
+import {
+  FireStoreLanguageSpecificPostsAPI,
+  FireStoreMyPostsAPI,
+  FireStorePublicPostsAPI,
+  FireStoreUserSpecificPostsAPI,
+} from '../../firebase/firestorePostsAPI';
 import { memoryConnectivity } from '../../platform/connectivity/memory';
 import type { Timestamp } from '../../platform/documents';
 import { setPorts } from '../../platform/ports';
@@ -29,7 +34,8 @@ beforeAll(() => {
   wrapAppFetch((inner) => async (url, init) => {
     if (url.includes('/v1/query')) {
       queries.push(String(init?.body ?? ''));
-      if (refuseQueries) return new Response(JSON.stringify({ error: { status: 'INTERNAL', message: 'the disk is full' } }), { status: 500 });
+      if (refuseQueries)
+        return new Response(JSON.stringify({ error: { status: 'INTERNAL', message: 'the disk is full' } }), { status: 500 });
     }
     return inner(url, init);
   });
@@ -62,7 +68,9 @@ const otherMember = 'T3RoZXJNZW1iZXI';
 let seeded = 0;
 /** Posts at one-minute steps; the last given is the newest. */
 function posts(count: number, fields: Record<string, unknown> = {}, by = otherMember): string[] {
-  return Array.from({ length: count }, () => putPostAt(run.backend, `feed${++seeded}`, by, 1_718_000_000_000 + seeded * 60_000, fields as never));
+  return Array.from({ length: count }, () =>
+    putPostAt(run.backend, `feed${++seeded}`, by, 1_718_000_000_000 + seeded * 60_000, fields as never),
+  );
 }
 
 const welcomeStart = 'LUMO - ';
@@ -133,7 +141,7 @@ describe('the feed table', () => {
     expect(paragraphs).toHaveLength(8);
     expect(paragraphs[0]).toMatch(/^LUMO - .+\.$/);
     expect(paragraphs[6]).toBe("We can't wait to hear your first story!");
-    expect(shown.endsWith("story!\n\n\n")).toBe(true);
+    expect(shown.endsWith('story!\n\n\n')).toBe(true);
   });
 });
 

@@ -2,7 +2,16 @@
 // by page, shown one post per page in a horizontal pager, with the next page
 // asked for whenever the feed bloc signals it.
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { FlatList, ScrollView, StyleSheet, Text, useWindowDimensions, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import {
+  FlatList,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import type { LumoGenericBloc } from '../../bloc/bloc_generic';
 import type { MainBloc } from '../../bloc/bloc_main';
 import { SimpleCircularLoader } from '../../commons/simpleCircularLoader';
@@ -74,14 +83,29 @@ export function FeedLoadingView() {
   );
 }
 
-function PostPager({ posts, pages, mainBloc, bloc, flags }: { posts: DocumentSnapshot[]; pages: number; mainBloc: MainBloc; bloc: LumoGenericBloc; flags: FeedFlags }) {
+function PostPager({
+  posts,
+  pages,
+  mainBloc,
+  bloc,
+  flags,
+}: {
+  posts: DocumentSnapshot[];
+  pages: number;
+  mainBloc: MainBloc;
+  bloc: LumoGenericBloc;
+  flags: FeedFlags;
+}) {
   const list = useRef<FlatList<DocumentSnapshot>>(null);
   const screen = useWindowDimensions();
   // Every page is exactly the pager's size, which is known once it is laid out.
   const [{ width, height }, setSize] = useState({ width: screen.width, height: 0 });
   const shownIndex = useRef(0);
 
-  const controller = useMemo<PageController>(() => ({ animateToPage: (index) => list.current?.scrollToOffset({ offset: index * width, animated: true }) }), [width]);
+  const controller = useMemo<PageController>(
+    () => ({ animateToPage: (index) => list.current?.scrollToOffset({ offset: index * width, animated: true }) }),
+    [width],
+  );
 
   // Each page change is told to the bloc; the first page, shown at the start, is not.
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -93,7 +117,11 @@ function PostPager({ posts, pages, mainBloc, bloc, flags }: { posts: DocumentSna
   };
 
   return (
-    <View style={styles.pager} onLayout={(e) => setSize({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })} testID="post-pager">
+    <View
+      style={styles.pager}
+      onLayout={(e) => setSize({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}
+      testID="post-pager"
+    >
       <FlatList
         ref={list}
         data={posts}
@@ -147,7 +175,9 @@ export const noPostsText = 'There are no posts found. If you think this may be d
 function EmptyFeed({ kind }: { kind: PostFeedKind['emptyText'] }): ReactNode {
   return (
     <ScrollView contentContainerStyle={styles.emptyList} testID="feed-empty">
-      <Text style={[styles.emptyText, kind === 'welcome' ? styles.welcome : styles.noPosts]} testID="feed-empty-text">{kind === 'welcome' ? welcomeText() : noPostsText}</Text>
+      <Text style={[styles.emptyText, kind === 'welcome' ? styles.welcome : styles.noPosts]} testID="feed-empty-text">
+        {kind === 'welcome' ? welcomeText() : noPostsText}
+      </Text>
     </ScrollView>
   );
 }

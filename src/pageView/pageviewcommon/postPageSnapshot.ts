@@ -42,7 +42,6 @@ export class PostPageSnapshot extends DocumentSnapshot {
   }
 }
 
-
 /** A post's id: the last segment of its document path. */
 export function postIdOf(snapshot: DocumentSnapshot): string {
   return snapshot.ref.path.split('/').pop() ?? '';

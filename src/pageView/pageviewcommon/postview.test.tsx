@@ -28,7 +28,10 @@ let connectivity: MemoryConnectivity;
 beforeAll(() =>
   setPorts({
     audioPlayers: { create: () => players.create() },
-    connectivity: { checkConnectivity: () => connectivity.checkConnectivity(), onConnectivityChanged: (l) => connectivity.onConnectivityChanged(l) },
+    connectivity: {
+      checkConnectivity: () => connectivity.checkConnectivity(),
+      onConnectivityChanged: (l) => connectivity.onConnectivityChanged(l),
+    },
   }),
 );
 
@@ -55,12 +58,23 @@ let posts = 0;
 async function postWithRecording(by = author, fields: Record<string, unknown> = {}): Promise<{ id: string; snapshot: DocumentSnapshot }> {
   const backend: TestBackend = run.backend;
   const id = `pv${++posts}x${Date.now().toString(36)}`;
-  const data: StoredData = { ...postDocument(id, by, at(1_718_000_000_000 + posts * 60_000)), [P.lovedcount]: 3, [P.imagesrxdcount]: 1, ...(fields as StoredData) };
+  const data: StoredData = {
+    ...postDocument(id, by, at(1_718_000_000_000 + posts * 60_000)),
+    [P.lovedcount]: 3,
+    [P.imagesrxdcount]: 1,
+    ...(fields as StoredData),
+  };
   const recording = fs.readFileSync(path.join(demoFixtures, 'en-painting.m4a'));
   const ctx = backend.server.context;
   const temp = writeTempFile(ctx, recording, '.m4a');
   transactWithBlobs(ctx, (tx, put) => {
-    put({ tempFile: temp, path: String(data[P.aurlRaw]), contentType: 'audio/mp4', owner: by, doc: { collection: P.postsCollectionName, id } });
+    put({
+      tempFile: temp,
+      path: String(data[P.aurlRaw]),
+      contentType: 'audio/mp4',
+      owner: by,
+      doc: { collection: P.postsCollectionName, id },
+    });
     tx.set(P.postsCollectionName, id, data);
   });
   return { id, snapshot: await getDoc(doc(P.postsCollectionName, id)) };
@@ -193,7 +207,10 @@ describe('the live merge', () => {
     const { id, snapshot } = await postWithRecording('c29tZW9uZUVsc2U');
     await showPages([snapshot]);
     await waitFor(() => expect(players.made).toHaveLength(1));
-    store().update(P.postsCollectionName, id, { [P.postCurrentStatus]: P.postCurrentStatusValueBanned, [P.postBanReason]: 'Not a personal story — ಕಥೆ ಅಲ್ಲ' });
+    store().update(P.postsCollectionName, id, {
+      [P.postCurrentStatus]: P.postCurrentStatusValueBanned,
+      [P.postBanReason]: 'Not a personal story — ಕಥೆ ಅಲ್ಲ',
+    });
     await screen.findByText(bannedText);
     // The player goes with the post view.
     expect(players.made[0].released).toBe(true);
@@ -202,7 +219,7 @@ describe('the live merge', () => {
     expect(likeCount()).toBe('3');
   });
 
-  test("the author deletes the post: the deleted notice replaces it", async () => {
+  test('the author deletes the post: the deleted notice replaces it', async () => {
     const { id, snapshot } = await postWithRecording('YW5vdGhlckF1dGhvcg');
     await showPages([snapshot]);
     await waitFor(() => expect(players.made).toHaveLength(1));
@@ -300,13 +317,13 @@ describe('what the page shows', () => {
     await showPages([snapshot], feed);
     await waitFor(() => expect(announced).toHaveLength(1));
     await waitFor(() => expect(shown('post-button-checking')).toBe(false));
-    expect([shown('delete-post'), shown('report-post'), shown('disclaimer-button'), shown('letter-guidelines-button'), shown('refresh-button')]).toEqual([
-      del,
-      report,
-      disclaimer,
-      guidelines,
-      refresh,
-    ]);
+    expect([
+      shown('delete-post'),
+      shown('report-post'),
+      shown('disclaimer-button'),
+      shown('letter-guidelines-button'),
+      shown('refresh-button'),
+    ]).toEqual([del, report, disclaimer, guidelines, refresh]);
     expect(shown('post-pending-note')).toBe(review === 'pending');
   });
 

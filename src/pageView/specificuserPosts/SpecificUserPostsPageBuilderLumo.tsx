@@ -9,7 +9,8 @@ function specificUserFeed(userId: string): PostFeedKind {
     flags: { isMyPostsViewRequested: true, isSpecificUserPostsViewRequested: true, isLanguagePostsViewRequested: false },
     emptyText: 'welcome',
     firstPage: (postsListRxd, bloc) => new FireStoreUserSpecificPostsAPI().getUserSpecificPosts({ bloc, postsListRxd, userId }),
-    nextPage: (documentID, postsListRxd, bloc) => new FireStoreUserSpecificPostsAPI().getMoreSpecificUserPosts({ bloc, documentID, postsListRxd, userId }),
+    nextPage: (documentID, postsListRxd, bloc) =>
+      new FireStoreUserSpecificPostsAPI().getMoreSpecificUserPosts({ bloc, documentID, postsListRxd, userId }),
   };
 }
 

@@ -14,7 +14,9 @@ export function createWebAudioPlayer(audio: HTMLAudioElement = new Audio()): Aud
     audio.addEventListener('loadedmetadata', tellDuration);
     audio.addEventListener('timeupdate', () => sink.position(ms(audio.currentTime)));
     audio.addEventListener('ended', () => sink.completed());
-    audio.addEventListener('error', () => sink.failed(audio.error?.message || `the recording could not be played (code ${audio.error?.code ?? 'unknown'})`));
+    audio.addEventListener('error', () =>
+      sink.failed(audio.error?.message || `the recording could not be played (code ${audio.error?.code ?? 'unknown'})`),
+    );
     return {
       async play(url, positionMs) {
         if (audio.getAttribute('src') !== url) audio.src = url;
