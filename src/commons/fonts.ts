@@ -1,6 +1,4 @@
 // The fonts the app ships: text, title and the icon fonts drawn by code point.
-import { Pacifico_400Regular } from '@expo-google-fonts/pacifico';
-import { Roboto_400Regular } from '@expo-google-fonts/roboto';
 import * as Font from 'expo-font';
 
 export const iconFontFamilies = {
@@ -11,8 +9,9 @@ export const iconFontFamilies = {
 } as const;
 
 const fontFiles = {
-  Roboto: Roboto_400Regular,
-  Pacifico: Pacifico_400Regular,
+  // The one weight each, by file: the packages' indexes would bundle every weight they ship.
+  Roboto: require('@expo-google-fonts/roboto/400Regular/Roboto_400Regular.ttf'),
+  Pacifico: require('@expo-google-fonts/pacifico/400Regular/Pacifico_400Regular.ttf'),
   [iconFontFamilies.solid]: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Solid.ttf'),
   [iconFontFamilies.regular]: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Regular.ttf'),
   [iconFontFamilies.brands]: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Brands.ttf'),
