@@ -78,12 +78,16 @@ export class LiveConnection {
   }
 
   handle(raw: string): void {
-    let msg: Record<string, unknown>;
+    let parsed: unknown;
     try {
-      msg = JSON.parse(raw);
+      parsed = JSON.parse(raw);
     } catch {
       return this.send(JSON.stringify({ type: 'error', message: 'messages are JSON' }));
     }
+    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+      return this.send(JSON.stringify({ type: 'error', message: 'messages are JSON objects' }));
+    }
+    const msg = parsed as Record<string, unknown>;
     if (msg.type === 'auth') return this.authenticate(msg.token);
     const clientId = msg.id;
     if (typeof clientId !== 'number' || !Number.isInteger(clientId)) {
@@ -242,7 +246,15 @@ export class LiveHub {
       this.connections.delete(conn);
       conn.close();
     };
-    socket.on('message', (data) => conn.handle(data.toString()));
+    socket.on('message', (data) => {
+      // Nothing one client sends may take the process down with it.
+      try {
+        conn.handle(data.toString());
+      } catch (e) {
+        log.error({ err: e }, 'a live frame failed');
+        socket.close(1011, 'internal error');
+      }
+    });
     socket.on('close', closed);
     socket.on('error', closed);
     return conn;

@@ -86,6 +86,23 @@ const tamilFeed = {
   limit: 3,
 };
 
+describe('frames that are JSON but no message', () => {
+  it.each([
+    { name: 'null', frame: 'null' },
+    { name: 'a number', frame: '42' },
+    { name: 'a text', frame: '"auth"' },
+    { name: 'a list', frame: '[{"type":"auth"}]' },
+  ])('$name gets an error frame, and the server goes on serving', async ({ frame }) => {
+    const { ws, got } = await unsignedSocket();
+    ws.send(frame);
+    await quiet();
+    expect(got).toEqual([{ type: 'error', message: 'messages are JSON objects' }]);
+    ws.close();
+    const res = await s.request('GET', `/v1/documents/users/${author.uid}`, author.idToken);
+    expect(res.status).toBe(200);
+  });
+});
+
 describe('live snapshots', () => {
   it('a document listen gets the current state, then each change in commit order', async () => {
     const c = await socketFor(author);
