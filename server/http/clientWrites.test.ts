@@ -196,4 +196,13 @@ describe('device registration', () => {
     expect(res.status).toBeGreaterThanOrEqual(400);
     expect(s.context.store.get('deviceInfo', id)).toBeNull();
   });
+
+  it('answers a value nested past any sense with 400, and writes nothing', async () => {
+    let deep = '"tok-1"';
+    for (let i = 0; i < 20000; i++) deep = `[${deep}]`;
+    const body = `{"data":{"userUUID":${deep}}}`;
+    const res = await s.request('PUT', `/v1/documents/deviceInfo/${english.uid}`, english.idToken, body);
+    expect(res.status).toBe(400);
+    expect(s.context.store.get('deviceInfo', english.uid)).toBeNull();
+  });
 });

@@ -63,6 +63,8 @@ export function parseWriteData(data: Record<string, unknown>): WriteData {
     return decodeData(data) as WriteData;
   } catch (e) {
     if (e instanceof WireFormatError) throw invalid(e.message);
+    // Nesting deep enough to exhaust the stack is the client's fault, not ours.
+    if (e instanceof RangeError) throw invalid('a value is nested too deeply');
     throw e;
   }
 }
