@@ -133,6 +133,7 @@ export class Accounts {
 
   signIn(email: unknown, name: unknown): SignInResult {
     const account = this.ensureAccount(email, name);
+    if (isSuspended(this.store, account.uid)) throw unauthenticated('this account is suspended');
     const authTime = this.nowSeconds();
     const refreshToken = newId(32);
     this.store

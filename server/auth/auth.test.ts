@@ -103,6 +103,21 @@ describe('a suspended member', () => {
     const restored = await s.request('POST', '/auth/token', null, { refreshToken: m.refreshToken });
     expect(payloadOf(restored.body.idToken).sub).toBe(m.uid);
   });
+
+  it('cannot sign in again through the account chooser, and can once restored', async () => {
+    const m = await s.signInNewMember('suspended-signin@x.test');
+    const signIn = () => s.request('POST', '/auth/dev/signin', null, { email: m.email, name: 'Again' });
+    runOperatorCommand(s.context, ['suspend', m.email]);
+    const refused = await signIn();
+    expect(refused).toEqual({ status: 401, body: { error: { status: 'UNAUTHENTICATED', message: 'this account is suspended' } } });
+    // Refused before any token was made: the suspended member's refresh tokens stay the ones they had.
+    const tokens = s.context.store.statement('SELECT COUNT(*) AS n FROM refresh_tokens WHERE uid = ?');
+    expect(tokens.get(m.uid)).toEqual({ n: 1 });
+    runOperatorCommand(s.context, ['restore', m.email]);
+    const restored = await signIn();
+    expect(restored.status).toBe(200);
+    expect(payloadOf(restored.body.idToken).sub).toBe(m.uid);
+  });
 });
 
 describe('the member picture', () => {
