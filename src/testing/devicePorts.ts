@@ -5,7 +5,14 @@ import type { AdTargeting, InterstitialAd, InterstitialAdEvent, InterstitialAdsP
 import { playerEvents, type AudioPlayer, type AudioPlayerPort, type PlayOptions } from '../platform/audioPlayer/types';
 import { LumoError } from '../platform/errors';
 import type { FilesPort } from '../platform/files/types';
-import { recorderEvents, type AudioRecorder, type AudioRecorderPort } from '../platform/recorder/types';
+import {
+  oneAtATime,
+  recorderEvents,
+  recorderStarts,
+  releasedWhileStarting,
+  type AudioRecorder,
+  type AudioRecorderPort,
+} from '../platform/recorder/types';
 
 function lastMade<T>(made: T[], what: string): T {
   const last = made[made.length - 1];
@@ -21,6 +28,8 @@ export class MemoryRecorder implements AudioRecorder {
   stops = 0;
   released = false;
   private readonly events = recorderEvents();
+  private readonly startSlot = recorderStarts();
+  private readonly stopping = oneAtATime<string>();
 
   constructor(
     private readonly files: FilesPort,
@@ -36,22 +45,31 @@ export class MemoryRecorder implements AudioRecorder {
     this.peakLevelSeconds = peakLevelSeconds;
   }
 
-  async start(path: string) {
+  // As the real recorders: one start at a time, a release during one cancels it,
+  // and a stop that fails keeps the recording for the next stop.
+  start(path: string) {
     this.starts += 1;
-    const refusal = this.device.refuseStart;
-    if (refusal) throw refusal;
-    this.path = path;
+    return this.startSlot.run(async (released) => {
+      if (this.path !== null) throw new LumoError('failed-precondition', 'a recording is already running');
+      await this.device.startGate;
+      const refusal = this.device.refuseStart;
+      if (refusal) throw refusal;
+      if (released()) throw releasedWhileStarting();
+      this.path = path;
+    });
   }
 
-  async stop() {
+  stop() {
     this.stops += 1;
-    await this.device.stopGate;
-    if (this.device.failStop) throw new LumoError('internal', 'the recorder would not stop');
     const path = this.path;
-    if (!path) throw new LumoError('failed-precondition', 'no recording is running');
-    this.path = null;
-    await this.files.writeFile(path, this.device.recording);
-    return path;
+    if (!path) return Promise.reject(new LumoError('failed-precondition', 'no recording is running'));
+    return this.stopping(async () => {
+      await this.device.stopGate;
+      if (this.device.failStop) throw new LumoError('internal', 'the recorder would not stop');
+      await this.files.writeFile(path, this.device.recording);
+      if (this.path === path) this.path = null;
+      return path;
+    });
   }
 
   onProgress = this.events.onProgress;
@@ -68,6 +86,7 @@ export class MemoryRecorder implements AudioRecorder {
 
   release() {
     this.released = true;
+    this.startSlot.release();
     this.path = null;
     this.events.clear();
   }
@@ -80,15 +99,26 @@ export class MemoryRecorders implements AudioRecorderPort {
   /** When set, every start rejects with it (a refused microphone, say). */
   refuseStart: LumoError | null = null;
   failStop = false;
+  /** While set, starts wait for it: the member has not answered the microphone prompt yet. */
+  startGate: Promise<void> | null = null;
   /** While set, stops wait for it: the device is still finishing the file. */
   stopGate: Promise<void> | null = null;
 
+  /** Holds every start until the returned call lets them go on. */
+  holdStarts(): () => void {
+    return this.hold('startGate');
+  }
+
   /** Holds every stop until the returned call lets them finish. */
   holdStops(): () => void {
+    return this.hold('stopGate');
+  }
+
+  private hold(gate: 'startGate' | 'stopGate'): () => void {
     let release = () => {};
-    this.stopGate = new Promise((resolve) => (release = resolve));
+    this[gate] = new Promise((resolve) => (release = resolve));
     return () => {
-      this.stopGate = null;
+      this[gate] = null;
       release();
     };
   }

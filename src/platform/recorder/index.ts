@@ -11,7 +11,15 @@ import {
 import { Platform } from 'react-native';
 import { LumoError } from '../errors';
 import type { FilesPort } from '../files/types';
-import { peakLevelOfDbfs, recorderEvents, type AudioRecorder, type AudioRecorderPort } from './types';
+import {
+  oneAtATime,
+  peakLevelOfDbfs,
+  recorderEvents,
+  recorderStarts,
+  releasedWhileStarting,
+  type AudioRecorder,
+  type AudioRecorderPort,
+} from './types';
 
 export * from './types';
 
@@ -44,6 +52,10 @@ function createNativeRecorder(files: FilesPort): AudioRecorder {
   let levelMs = 800;
   let native: NativeRecorder | null = null;
   let target: string | null = null;
+  // The recorder's own file once it has stopped, until moved to the target.
+  let recorded: string | null = null;
+  const starts = recorderStarts();
+  const stopping = oneAtATime<string>();
   const timers: ReturnType<typeof setInterval>[] = [];
 
   const stopTimers = () => timers.splice(0).forEach(clearInterval);
@@ -54,41 +66,59 @@ function createNativeRecorder(files: FilesPort): AudioRecorder {
       progressMs = progressSeconds * 1000;
       levelMs = peakLevelSeconds * 1000;
     },
-    async start(path) {
-      const permission = await requestRecordingPermissionsAsync();
-      if (!permission.granted) throw new LumoError('permission-denied', 'the microphone was not allowed');
-      await setAudioModeAsync({ allowsRecording: true, playsInSilentMode: true });
-      native?.release();
-      // The native module object, not an import namespace, whatever the import rule reads into it.
-      // eslint-disable-next-line import/namespace
-      native = new AudioModule.AudioRecorder(Platform.OS === 'ios' ? iosOptions : androidOptions);
-      await native.prepareToRecordAsync();
-      native.record();
-      target = path;
-      timers.push(
-        setInterval(() => {
-          const s = status();
-          if (s?.isRecording) events.emitProgress(s.durationMillis);
-        }, progressMs),
-        setInterval(() => {
-          const s = status();
-          if (s?.isRecording && s.metering !== undefined) events.emitPeakLevel(peakLevelOfDbfs(s.metering));
-        }, levelMs),
-      );
+    start(path) {
+      return starts.run(async (released) => {
+        if (target) throw new LumoError('failed-precondition', 'a recording is already running');
+        const permission = await requestRecordingPermissionsAsync();
+        if (!permission.granted) throw new LumoError('permission-denied', 'the microphone was not allowed');
+        if (released()) throw releasedWhileStarting();
+        await setAudioModeAsync({ allowsRecording: true, playsInSilentMode: true });
+        if (released()) throw releasedWhileStarting();
+        native?.release();
+        // The native module object, not an import namespace, whatever the import rule reads into it.
+        // eslint-disable-next-line import/namespace
+        const made: NativeRecorder = new AudioModule.AudioRecorder(Platform.OS === 'ios' ? iosOptions : androidOptions);
+        native = made;
+        await made.prepareToRecordAsync();
+        // The release has freed `made` already.
+        if (released()) throw releasedWhileStarting();
+        made.record();
+        target = path;
+        recorded = null;
+        timers.push(
+          setInterval(() => {
+            const s = status();
+            if (s?.isRecording) events.emitProgress(s.durationMillis);
+          }, progressMs),
+          setInterval(() => {
+            const s = status();
+            if (s?.isRecording && s.metering !== undefined) events.emitPeakLevel(peakLevelOfDbfs(s.metering));
+          }, levelMs),
+        );
+      });
     },
-    async stop() {
-      if (!native || !target) throw new LumoError('failed-precondition', 'no recording is running');
-      stopTimers();
+    stop() {
       const recorder = native;
       const path = target;
-      target = null;
-      await recorder.stop();
-      await setAudioModeAsync({ allowsRecording: false }).catch(() => undefined);
-      if (!recorder.uri) throw new LumoError('internal', 'the recorder kept no file');
-      const recorded = pathOfUri(recorder.uri);
-      await files.writeFile(path, await files.readFile(recorded));
-      await files.deleteFile(recorded).catch(() => undefined);
-      return path;
+      if (!recorder || !path) return Promise.reject(new LumoError('failed-precondition', 'no recording is running'));
+      // The recording stays claimed until its file is written: a stop that fails can be asked again.
+      return stopping(async () => {
+        if (recorded === null) {
+          await recorder.stop();
+          stopTimers();
+          await setAudioModeAsync({ allowsRecording: false }).catch(() => undefined);
+          if (!recorder.uri) throw new LumoError('internal', 'the recorder kept no file');
+          recorded = pathOfUri(recorder.uri);
+        }
+        const cached = recorded;
+        await files.writeFile(path, await files.readFile(cached));
+        if (target === path) {
+          target = null;
+          recorded = null;
+        }
+        await files.deleteFile(cached).catch(() => undefined);
+        return path;
+      });
     },
     onProgress: events.onProgress,
     onPeakLevel: events.onPeakLevel,
@@ -98,6 +128,8 @@ function createNativeRecorder(files: FilesPort): AudioRecorder {
       native?.release();
       native = null;
       target = null;
+      recorded = null;
+      starts.release();
     },
   };
 }

@@ -3,7 +3,15 @@
 // port when the recording stops.
 import { LumoError } from '../errors';
 import type { FilesPort } from '../files/types';
-import { peakLevelOfDbfs, recorderEvents, type AudioRecorder, type AudioRecorderPort } from './types';
+import {
+  oneAtATime,
+  peakLevelOfDbfs,
+  recorderEvents,
+  recorderStarts,
+  releasedWhileStarting,
+  type AudioRecorder,
+  type AudioRecorderPort,
+} from './types';
 
 export * from './types';
 
@@ -63,11 +71,16 @@ export function createWebRecorder(files: FilesPort, env: WebRecorderEnvironment 
   let progressMs = 10;
   let levelMs = 800;
   let session: Session | null = null;
+  const starts = recorderStarts();
+  const stopping = oneAtATime<string>();
 
+  const stopTracks = (stream: MediaStream) => stream.getTracks().forEach((track) => track.stop());
   const endSession = (s: Session) => {
-    s.timers.forEach(clearInterval);
-    s.stream.getTracks().forEach((track) => track.stop());
-    void s.audio?.close().catch(() => undefined);
+    s.timers.splice(0).forEach(clearInterval);
+    stopTracks(s.stream);
+    const audio = s.audio;
+    s.audio = null;
+    void audio?.close().catch(() => undefined);
   };
 
   function measureLevels(s: Session) {
@@ -93,63 +106,72 @@ export function createWebRecorder(files: FilesPort, env: WebRecorderEnvironment 
       progressMs = progressSeconds * 1000;
       levelMs = peakLevelSeconds * 1000;
     },
-    async start(path) {
-      if (session) throw new LumoError('failed-precondition', 'a recording is already running');
-      const type = env.MediaRecorder ? pickRecordingType((t) => env.MediaRecorder.isTypeSupported(t)) : null;
-      if (!type) throw new LumoError('unimplemented', 'this browser cannot record MPEG-4 audio');
-      let stream: MediaStream;
-      try {
-        stream = await env.getUserMedia({ audio: true });
-      } catch (e) {
-        throw microphoneError(e);
-      }
-      const s: Session = {
-        path,
-        type,
-        stream,
-        recorder: new env.MediaRecorder(stream, { mimeType: type }),
-        chunks: [],
-        timers: [],
-        audio: null,
-      };
-      s.recorder.ondataavailable = (event) => {
-        if (event.data.size > 0) s.chunks.push(event.data);
-      };
-      try {
-        s.recorder.start();
-      } catch (e) {
-        endSession(s);
-        throw microphoneError(e);
-      }
-      session = s;
-      const startedAt = env.now();
-      s.timers.push(setInterval(() => events.emitProgress(env.now() - startedAt), progressMs));
-      try {
-        measureLevels(s);
-      } catch {
-        // Levels are a nicety: the recording goes on without them.
-      }
-    },
-    async stop() {
-      const s = session;
-      if (!s) throw new LumoError('failed-precondition', 'no recording is running');
-      session = null;
-      s.timers.forEach(clearInterval);
-      s.timers = [];
-      await new Promise<void>((resolve) => {
-        s.recorder.onstop = () => resolve();
-        if (s.recorder.state === 'inactive') resolve();
-        else s.recorder.stop();
+    start(path) {
+      return starts.run(async (released) => {
+        if (session) throw new LumoError('failed-precondition', 'a recording is already running');
+        const type = env.MediaRecorder ? pickRecordingType((t) => env.MediaRecorder.isTypeSupported(t)) : null;
+        if (!type) throw new LumoError('unimplemented', 'this browser cannot record MPEG-4 audio');
+        let stream: MediaStream;
+        try {
+          stream = await env.getUserMedia({ audio: true });
+        } catch (e) {
+          throw microphoneError(e);
+        }
+        if (released()) {
+          stopTracks(stream);
+          throw releasedWhileStarting();
+        }
+        const s: Session = {
+          path,
+          type,
+          stream,
+          recorder: new env.MediaRecorder(stream, { mimeType: type }),
+          chunks: [],
+          timers: [],
+          audio: null,
+        };
+        s.recorder.ondataavailable = (event) => {
+          if (event.data.size > 0) s.chunks.push(event.data);
+        };
+        try {
+          s.recorder.start();
+        } catch (e) {
+          endSession(s);
+          throw microphoneError(e);
+        }
+        session = s;
+        const startedAt = env.now();
+        s.timers.push(setInterval(() => events.emitProgress(env.now() - startedAt), progressMs));
+        try {
+          measureLevels(s);
+        } catch {
+          // Levels are a nicety: the recording goes on without them.
+        }
       });
-      endSession(s);
-      const blob = new Blob(s.chunks, { type: s.type });
-      await files.writeFile(s.path, new Uint8Array(await blob.arrayBuffer()));
-      return s.path;
+    },
+    stop() {
+      const s = session;
+      if (!s) return Promise.reject(new LumoError('failed-precondition', 'no recording is running'));
+      // The session stays until its file is written: a stop that fails can be asked again and keep the same bytes.
+      return stopping(async () => {
+        if (s.recorder.state !== 'inactive') {
+          await new Promise<void>((resolve) => {
+            s.recorder.onstop = () => resolve();
+            s.recorder.stop();
+          });
+        }
+        endSession(s);
+        const blob = new Blob(s.chunks, { type: s.type });
+        await files.writeFile(s.path, new Uint8Array(await blob.arrayBuffer()));
+        if (session === s) session = null;
+        return s.path;
+      });
     },
     onProgress: events.onProgress,
     onPeakLevel: events.onPeakLevel,
     release() {
       events.clear();
+      starts.release();
       const s = session;
       session = null;
       if (!s) return;

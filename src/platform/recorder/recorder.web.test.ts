@@ -7,6 +7,9 @@ import { peakLevelOfDbfs } from './types';
 class FakeMediaRecorder {
   static supported = new Set<string>();
   static last: FakeMediaRecorder | null = null;
+  static made = 0;
+  /** When set, the next stop throws it, as a browser does for a recorder in a bad state. */
+  static stopFault: Error | null = null;
   static isTypeSupported = (type: string) => FakeMediaRecorder.supported.has(type);
   state: 'inactive' | 'recording' = 'inactive';
   ondataavailable: ((event: { data: Blob }) => void) | null = null;
@@ -16,11 +19,15 @@ class FakeMediaRecorder {
     readonly options: { mimeType: string },
   ) {
     FakeMediaRecorder.last = this;
+    FakeMediaRecorder.made += 1;
   }
   start() {
     this.state = 'recording';
   }
   stop() {
+    const fault = FakeMediaRecorder.stopFault;
+    FakeMediaRecorder.stopFault = null;
+    if (fault) throw fault;
     this.state = 'inactive';
     setTimeout(() => {
       this.ondataavailable?.({ data: new NodeBlob([recorded]) as unknown as Blob });
@@ -69,7 +76,25 @@ beforeEach(() => {
   clock = 0;
   FakeMediaRecorder.supported = new Set(['audio/mp4', 'audio/mp4;codecs=opus']);
   FakeMediaRecorder.last = null;
+  FakeMediaRecorder.made = 0;
+  FakeMediaRecorder.stopFault = null;
 });
+
+/** A microphone prompt the test answers when it likes. */
+function heldMicrophone() {
+  const { stream, tracks } = fakeStream();
+  let allow = () => {};
+  const getUserMedia = jest.fn(() => new Promise<MediaStream>((resolve) => (allow = () => resolve(stream))));
+  return { getUserMedia, tracks, allow: () => allow() };
+}
+
+/** Lets the stand-in recorder hand over its bytes and the stop finish. */
+async function finishStop<T>(stopped: Promise<T>): Promise<T> {
+  // Looked at below; not a rejection left unhandled meanwhile.
+  stopped.catch(() => undefined);
+  await jest.advanceTimersByTimeAsync(5);
+  return stopped;
+}
 afterEach(() => jest.useRealTimers());
 
 describe('the recording type', () => {
@@ -143,6 +168,96 @@ describe('the browser recorder', () => {
     await Promise.resolve();
     expect(tracks[0].stopped).toBe(true);
     expect(files.isFile(path)).toBe(false);
+  });
+});
+
+describe('a stop that fails', () => {
+  it.each([
+    { fault: 'the file write', failWrite: true, microphoneFreed: true },
+    { fault: 'the MediaRecorder stop', failWrite: false, microphoneFreed: false },
+  ])('in $fault keeps the recording, and the next stop keeps its bytes', async ({ failWrite, microphoneFreed }) => {
+    const files = await filesWithFolder();
+    let writes = 0;
+    const writeFile = files.writeFile.bind(files);
+    files.writeFile = async (at, bytes) => {
+      writes += 1;
+      if (failWrite && writes === 1) throw new Error('the disk is full');
+      return writeFile(at, bytes);
+    };
+    if (!failWrite) FakeMediaRecorder.stopFault = Object.assign(new Error('bad state'), { name: 'InvalidStateError' });
+    const { env, tracks } = environment();
+    const recorder = createWebRecorder(files, env);
+    recorder.setSubscriptionDurations(0.01, 0.8);
+    const progress: number[] = [];
+    recorder.onProgress((ms) => progress.push(ms));
+    await recorder.start(path);
+
+    await expect(finishStop(recorder.stop())).rejects.toThrow();
+    expect(files.isFile(path)).toBe(false);
+    expect(tracks[0].stopped).toBe(microphoneFreed);
+    // A recorder still recording still tells the time, so the stop at the limit can come again.
+    const told = progress.length;
+    jest.advanceTimersByTime(30);
+    expect(progress.length > told).toBe(!microphoneFreed);
+
+    await expect(finishStop(recorder.stop())).resolves.toBe(path);
+    expect(await files.readFile(path)).toEqual(recorded);
+    expect(tracks[0].stopped).toBe(true);
+    expect(FakeMediaRecorder.made).toBe(1);
+    await expect(recorder.stop()).rejects.toMatchObject({ code: 'failed-precondition' });
+  });
+
+  it('a second stop during the first shares it: one stop of the MediaRecorder, one file', async () => {
+    const files = await filesWithFolder();
+    const { env } = environment();
+    const recorder = createWebRecorder(files, env);
+    await recorder.start(path);
+    const stopSpy = jest.spyOn(FakeMediaRecorder.last!, 'stop');
+    const both = Promise.all([recorder.stop(), recorder.stop()]);
+    await expect(finishStop(both)).resolves.toEqual([path, path]);
+    expect(stopSpy).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('starting', () => {
+  it('released while the microphone prompt is open, the start rejects and the microphone it then gets is freed', async () => {
+    const files = await filesWithFolder();
+    const microphone = heldMicrophone();
+    const { env } = environment({ getUserMedia: microphone.getUserMedia });
+    const recorder = createWebRecorder(files, env);
+    const started = recorder.start(path);
+    recorder.release();
+    microphone.allow();
+    await expect(started).rejects.toMatchObject({ code: 'cancelled' });
+    expect(microphone.tracks[0].stopped).toBe(true);
+    expect(FakeMediaRecorder.made).toBe(0);
+    await expect(recorder.stop()).rejects.toMatchObject({ code: 'failed-precondition' });
+    // Released and made again, the recorder records as before.
+    const again = recorder.start(path);
+    microphone.allow();
+    await expect(again).resolves.toBeUndefined();
+    expect(FakeMediaRecorder.made).toBe(1);
+  });
+
+  it.each([
+    { when: 'while the first waits on the microphone', waiting: true },
+    { when: 'while the first records', waiting: false },
+  ])('a second start $when is refused and opens nothing', async ({ waiting }) => {
+    const files = await filesWithFolder();
+    const microphone = heldMicrophone();
+    const { env } = environment({ getUserMedia: microphone.getUserMedia });
+    const recorder = createWebRecorder(files, env);
+    const first = recorder.start(path);
+    if (!waiting) {
+      microphone.allow();
+      await first;
+    }
+    await expect(recorder.start(path)).rejects.toMatchObject({ code: 'failed-precondition' });
+    microphone.allow();
+    await first;
+    expect(microphone.getUserMedia).toHaveBeenCalledTimes(1);
+    expect(FakeMediaRecorder.made).toBe(1);
+    await expect(finishStop(recorder.stop())).resolves.toBe(path);
   });
 });
 

@@ -1,5 +1,6 @@
 // Records the member's voice into an MPEG-4 file (".m4a") kept through the
 // files port, telling the time recorded and the peak level as it goes.
+import { LumoError } from '../errors';
 import type { FilesPort } from '../files/types';
 import { ListenerSet } from '../listeners';
 
@@ -10,10 +11,17 @@ export interface AudioRecorder {
    * Asks for the microphone if it has not been granted, then records. The
    * recording is written to `path` when it stops, replacing any file there.
    * Rejects with the code "permission-denied" when the member refuses the
-   * microphone, and with another code when recording can't start.
+   * microphone, with "failed-precondition" while a recording runs or starts,
+   * with "cancelled" when released before it could start, and with another
+   * code when recording can't start.
    */
   start(path: string): Promise<void>;
-  /** Stops and keeps what was recorded at the path given to `start`; resolves with that path. */
+  /**
+   * Stops and keeps what was recorded at the path given to `start`; resolves
+   * with that path. Rejects with "failed-precondition" when nothing is
+   * recording. A stop that fails keeps the recording, so a later stop can
+   * still keep it; a stop during another shares its outcome.
+   */
   stop(): Promise<string>;
   /** Each listener method returns its unsubscribe. */
   onProgress(listener: (positionMs: number) => void): () => void;
@@ -51,4 +59,43 @@ export function recorderEvents() {
       level.clear();
     },
   };
+}
+
+/**
+ * The recorders' starts: one at a time, the slot taken before the first
+ * await; a release during a start makes it give back what it opened and
+ * reject. `task` asks `released()` after each of its awaits.
+ */
+export function recorderStarts() {
+  let generation = 0;
+  let starting = false;
+  return {
+    get starting() {
+      return starting;
+    },
+    release() {
+      generation += 1;
+    },
+    async run(task: (released: () => boolean) => Promise<void>): Promise<void> {
+      if (starting) throw new LumoError('failed-precondition', 'a recording is already starting');
+      starting = true;
+      const mine = generation;
+      try {
+        await task(() => generation !== mine);
+      } finally {
+        starting = false;
+      }
+    },
+  };
+}
+
+export const releasedWhileStarting = () => new LumoError('cancelled', 'the recorder was released before recording started');
+
+/** Runs one task at a time: a call while one runs gets that one's outcome. */
+export function oneAtATime<T>() {
+  let running: Promise<T> | null = null;
+  return (task: () => Promise<T>): Promise<T> =>
+    (running ??= task().finally(() => {
+      running = null;
+    }));
 }

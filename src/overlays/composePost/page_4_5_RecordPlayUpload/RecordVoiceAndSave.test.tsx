@@ -215,6 +215,84 @@ describe('the record page while recording', () => {
     await tap('Stop recording');
     expect(recorder.stops).toBe(2);
     expect(savedFiles()).toHaveLength(1);
+    expect(screen.getByLabelText('Back')).toBeTruthy();
+  });
+
+  it('after a failed stop the timer runs on, and the stop at the limit saves the recording', async () => {
+    const recorder = await openRecordPage(60);
+    await startRecording();
+    session.devices.recorders.failStop = true;
+    await tap('Stop recording');
+    session.devices.recorders.failStop = false;
+    await tell(() => recorder.tellProgress(42_000));
+    expect(timerText()).toBe('00:42');
+    await tell(() => recorder.tellProgress(60_000));
+    expect(recorder.stops).toBe(2);
+    expect(recorder.recording).toBe(false);
+    expect(savedFiles()).toHaveLength(1);
+    expect(screen.getByLabelText('Start recording')).toBeTruthy();
+  });
+
+  it('a recorder that has nothing running any more lets the tab go instead of keeping it locked', async () => {
+    const recorder = await openRecordPage(60);
+    await startRecording();
+    // The recording is gone on the device's side (taken by the system, say).
+    recorder.path = null;
+    await tap('Stop recording');
+    expect(screen.getByLabelText('Start recording')).toBeTruthy();
+    expect(screen.getByLabelText('Back')).toBeTruthy();
+    expect(screen.getByText('Saved recordings')).toBeTruthy();
+    expect(screen.queryByText('Your recording has been saved!')).toBeNull();
+    await startRecording();
+    expect(recorder.recording).toBe(true);
+  });
+
+  it('a double tap on the microphone starts one recording; the button waits for the start', async () => {
+    const recorder = await openRecordPage(60);
+    const answer = session.devices.recorders.holdStarts();
+    fireEvent.press(screen.getByLabelText('Start recording'));
+    fireEvent.press(screen.getByLabelText('Start recording'));
+    await act(async () => {});
+    expect(screen.getByLabelText('Start recording').props.accessibilityState.disabled).toBe(true);
+    await tell(answer);
+    expect(recorder.starts).toBe(1);
+    expect(recorder.recording).toBe(true);
+    await tap('Stop recording');
+    expect(recorder.recording).toBe(false);
+    expect(savedFiles()).toHaveLength(1);
+  });
+
+  it('leaving while the microphone prompt is open leaves no recording running', async () => {
+    const recorder = await openRecordPage(60);
+    const answer = session.devices.recorders.holdStarts();
+    fireEvent.press(screen.getByLabelText('Start recording'));
+    await act(async () => {});
+    screen.unmount();
+    await act(async () => answer());
+    expect(recorder.released).toBe(true);
+    expect(recorder.recording).toBe(false);
+    expect(savedFiles()).toEqual([]);
+  });
+
+  it.each([
+    { when: 'during a stop that goes on to succeed', failFirst: false },
+    { when: 'after a stop that failed', failFirst: true },
+  ])('leaving $when keeps the recording, then frees the recorder', async ({ failFirst }) => {
+    const recorder = await openRecordPage(60);
+    await startRecording();
+    const finish = session.devices.recorders.holdStops();
+    session.devices.recorders.failStop = failFirst;
+    fireEvent.press(screen.getByLabelText('Stop recording'));
+    await act(async () => {});
+    if (failFirst) {
+      await tell(finish);
+      session.devices.recorders.failStop = false;
+    }
+    screen.unmount();
+    expect(recorder.released).toBe(false);
+    await act(async () => finish());
+    expect(recorder.released).toBe(true);
+    expect(savedFiles()).toEqual([expect.stringMatching(/^r_\d+\.m4a$/)]);
   });
 
   it('with nobody signed in any more, asks to reload instead of recording', async () => {

@@ -68,11 +68,15 @@ export function RecordVoiceAndSave({ composePostBloc }: RecordVoiceAndSaveProps)
   const [limitMs] = useState(() => LumoConfig.audioDurationLimitSeconds * 1000);
   const [colour, setColour] = useState<string>(LumoColors.pinkAccent);
   const [saved, setSaved] = useState(false);
+  // The microphone button waits while a start is under way (the microphone prompt, say).
+  const [starting, setStarting] = useState(false);
 
   const shown = useRef(true);
   const path = useRef<string | null>(null);
   const running = useRef(false);
-  const stopping = useRef(false);
+  const startingNow = useRef(false);
+  // The stop under way, resolving true when it kept the recording.
+  const stopping = useRef<Promise<boolean> | null>(null);
   const following = useRef<(() => void)[]>([]);
 
   const tellRecordingFlag = (value: boolean) => {
@@ -96,15 +100,18 @@ export function RecordVoiceAndSave({ composePostBloc }: RecordVoiceAndSaveProps)
       shown.current = false;
       playerMaps.cancel();
       stopFollowing();
-      // Leaving while recording keeps what was recorded.
-      if (running.current && !stopping.current) {
-        running.current = false;
-        void recorder
-          .stop()
-          .then(() => tellRecordingFlag(false))
+      // Leaving while recording keeps what was recorded: after the stop under way, or a stop of its own if that one failed.
+      if (running.current) {
+        void (stopping.current ?? Promise.resolve(false))
+          .then(async (kept) => {
+            if (kept) return;
+            await recorder.stop();
+            endRecording();
+          })
           .catch(() => undefined)
           .finally(() => recorder.release());
       } else {
+        // A start still waiting (on the microphone prompt, say) is cancelled by the release.
         recorder.release();
       }
     };
@@ -124,7 +131,9 @@ export function RecordVoiceAndSave({ composePostBloc }: RecordVoiceAndSaveProps)
 
   async function _startRecorder() {
     const target = path.current;
-    if (!target || running.current) return;
+    if (!target || running.current || startingNow.current) return;
+    startingNow.current = true;
+    setStarting(true);
     try {
       await recorder.start(target);
     } catch (e) {
@@ -138,8 +147,15 @@ export function RecordVoiceAndSave({ composePostBloc }: RecordVoiceAndSaveProps)
         });
       }
       return;
+    } finally {
+      startingNow.current = false;
+      if (shown.current) setStarting(false);
     }
-    if (!shown.current) return;
+    if (!shown.current) {
+      // Started after the tab went: nothing worth keeping, and the microphone must not stay open.
+      recorder.release();
+      return;
+    }
     running.current = true;
     following.current.push(
       recorder.onProgress(onProgress),
@@ -149,30 +165,42 @@ export function RecordVoiceAndSave({ composePostBloc }: RecordVoiceAndSaveProps)
     tellRecordingFlag(true);
   }
 
-  // Stops once: the events stop first, and a second call (the button during an automatic stop) does nothing.
-  async function _stopRecorder() {
-    if (!running.current || stopping.current) return;
-    stopping.current = true;
-    stopFollowing();
-    try {
-      await recorder.stop();
-    } catch {
-      stopping.current = false;
-      return;
-    }
-    stopping.current = false;
+  function endRecording() {
     running.current = false;
-    if (!shown.current) return;
-    setRecording(false);
+    stopFollowing();
     tellRecordingFlag(false);
-    setSaved(true);
-    showSnack({
-      text: 'Your recording has been saved!',
-      glyph: Glyphs.check,
-      glyphColor: LumoColors.pink,
-      background: snackGreen,
-      durationMs: 2000,
-    });
+    if (shown.current) setRecording(false);
+  }
+
+  // One stop at a time: a call during one (the button during an automatic stop) shares it. The
+  // events are followed until the stop succeeds, so after a failed one the timer and the stop at
+  // the limit go on.
+  function _stopRecorder(): Promise<boolean> {
+    if (!running.current) return Promise.resolve(false);
+    stopping.current ??= recorder.stop().then(
+      () => {
+        stopping.current = null;
+        endRecording();
+        if (shown.current) {
+          setSaved(true);
+          showSnack({
+            text: 'Your recording has been saved!',
+            glyph: Glyphs.check,
+            glyphColor: LumoColors.pink,
+            background: snackGreen,
+            durationMs: 2000,
+          });
+        }
+        return true;
+      },
+      (e) => {
+        stopping.current = null;
+        // The recorder has nothing running: a stop can never succeed, so the tab lets go.
+        if (e instanceof LumoError && e.code === 'failed-precondition') endRecording();
+        return false;
+      },
+    );
+    return stopping.current;
   }
 
   if (preparation.state === 'failed') {
@@ -218,7 +246,7 @@ export function RecordVoiceAndSave({ composePostBloc }: RecordVoiceAndSaveProps)
             testID="record-button"
             color={recording ? LumoColors.white : LumoColors.pinkAccent}
             glyphColor={recording ? colour : LumoColors.white}
-            enabled={!playing}
+            enabled={!playing && !starting}
             faintWhenDisabled={false}
             onPress={() => void (recording ? _stopRecorder() : _startRecorder())}
           />
