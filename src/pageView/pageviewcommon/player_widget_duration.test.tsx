@@ -19,12 +19,36 @@ afterEach(() => resetPorts());
 const settle = () => act(async () => {});
 
 let unmountPlayer: () => void;
+let coverPlayer: (covered: boolean) => Promise<void>;
 
-async function showPlayer(): Promise<MemoryPlayer> {
-  const view = render(<PlayerOnPostViewWithDuration url={url} isLocal={false} mode="mediaPlayer" />);
+async function showPlayer(onTop = true): Promise<MemoryPlayer> {
+  const tree = (top: boolean) => <PlayerOnPostViewWithDuration url={url} isLocal={false} mode="mediaPlayer" onTop={top} />;
+  const view = render(tree(onTop));
   unmountPlayer = view.unmount;
+  coverPlayer = async (covered) => {
+    view.rerender(tree(!covered));
+    await settle();
+  };
   await settle();
   return players.last;
+}
+
+/** The next player made answers its first play only when the test says. */
+function holdFirstPlay(): (answer: number) => void {
+  let answerPlay: (n: number) => void = () => {};
+  players.create = function () {
+    const made = MemoryPlayers.prototype.create.call(this);
+    const play = made.play.bind(made);
+    let first = true;
+    made.play = (playUrl, options = {}) => {
+      if (!first) return play(playUrl, options);
+      first = false;
+      made.plays.push({ url: playUrl, options });
+      return new Promise<number>((resolve) => (answerPlay = resolve));
+    };
+    return made;
+  };
+  return (answer) => answerPlay(answer);
 }
 
 const state = () => screen.getByTestId('post-player').props.accessibilityValue.text as string;
@@ -219,19 +243,55 @@ describe('the time and the ring', () => {
 });
 
 test('removing the player stops and releases it; a late answer is dropped', async () => {
-  let answerPlay!: (n: number) => void;
-  players.create = function () {
-    const made = MemoryPlayers.prototype.create.call(this);
-    made.play = (playUrl, options = {}) => {
-      made.plays.push({ url: playUrl, options });
-      return new Promise<number>((resolve) => (answerPlay = resolve));
-    };
-    return made;
-  };
+  const answerPlay = holdFirstPlay();
   const p = await showPlayer();
   unmountPlayer();
   expect(p.stops).toBe(1);
   expect(p.released).toBe(true);
   await act(async () => answerPlay(1));
   expect(p.plays).toHaveLength(1);
+});
+
+describe('covered by another route', () => {
+  test('while playing it pauses, and uncovered it stays paused until play is tapped', async () => {
+    const p = await showPlayer();
+    await tell(p, { duration: 75_000, position: 10_000 });
+    await coverPlayer(true);
+    expect(p.pauses).toBe(1);
+    expect(state()).toBe('paused');
+    await coverPlayer(false);
+    expect(p.plays).toHaveLength(1);
+    expect(state()).toBe('paused');
+    await press('play');
+    expect(p.plays[1].options.positionMs).toBe(10_000);
+    expect(state()).toBe('playing');
+  });
+
+  test.each([
+    { name: 'paused', lead: () => press('pause'), pauses: 1 },
+    { name: 'stopped', lead: () => press('stop'), pauses: 0 },
+  ])('while $name it is asked nothing', async ({ lead, pauses }) => {
+    const p = await showPlayer();
+    await lead();
+    await coverPlayer(true);
+    expect(p.pauses).toBe(pauses);
+  });
+
+  test('made while covered, it waits for a tap on play', async () => {
+    const p = await showPlayer(false);
+    expect(p.plays).toEqual([]);
+    expect(state()).toBe('stopped');
+    await coverPlayer(false);
+    expect(p.plays).toEqual([]);
+  });
+
+  test('covered while its first play is under way, it pauses once the play answers', async () => {
+    const answerPlay = holdFirstPlay();
+    const p = await showPlayer();
+    await coverPlayer(true);
+    expect(p.pauses).toBe(0);
+    await act(async () => answerPlay(1));
+    expect(p.pauses).toBe(1);
+    expect(state()).toBe('paused');
+  });
 });

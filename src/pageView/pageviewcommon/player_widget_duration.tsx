@@ -47,6 +47,12 @@ export interface PlayerOnPostViewWithDurationProps {
   url: string;
   isLocal: boolean;
   mode: PlayerMode;
+  /**
+   * Whether the page's route is the one on top. Covered (an overlay over the
+   * feed), the player pauses, and a play under way pauses once it answers; it
+   * does not start again by itself when uncovered.
+   */
+  onTop: boolean;
 }
 
 export function PlayerOnPostViewWithDuration(props: PlayerOnPostViewWithDurationProps) {
@@ -56,6 +62,7 @@ export function PlayerOnPostViewWithDuration(props: PlayerOnPostViewWithDuration
   const current = useRef(view);
   const player = useRef<AudioPlayer | null>(null);
   const shown = useRef(true);
+  const onTop = useRef(props.onTop);
   const { height } = useWindowDimensions();
 
   const change = (next: (before: PlayerView) => PlayerView) => {
@@ -79,11 +86,6 @@ export function PlayerOnPostViewWithDuration(props: PlayerOnPostViewWithDuration
     return result;
   };
 
-  const _play = () =>
-    ask(
-      (p) => p.play(url, { isLocal, positionMs: resumePosition(current.current) }),
-      (v) => ({ ...v, playerState: 'playing' }),
-    );
   const _pause = () =>
     ask(
       (p) => p.pause(),
@@ -94,6 +96,14 @@ export function PlayerOnPostViewWithDuration(props: PlayerOnPostViewWithDuration
       (p) => p.stop(),
       (v) => ({ ...v, playerState: 'stopped', position: 0 }),
     );
+  const _play = async () => {
+    const result = await ask(
+      (p) => p.play(url, { isLocal, positionMs: resumePosition(current.current) }),
+      (v) => ({ ...v, playerState: 'playing' }),
+    );
+    if (result === ok && !onTop.current) await _pause();
+    return result;
+  };
   // Not waited for: the position events that follow move the display.
   const seek = (ms: number) => void player.current?.seek(Math.trunc(ms)).catch(() => undefined);
 
@@ -107,7 +117,7 @@ export function PlayerOnPostViewWithDuration(props: PlayerOnPostViewWithDuration
       created.onCompletion(() => change((v) => ({ ...v, playerState: 'stopped', position: v.duration }))),
       created.onError(() => change((v) => ({ ...v, playerState: 'stopped', duration: 0, position: 0 }))),
     ];
-    void _play();
+    if (onTop.current) void _play();
     return () => {
       shown.current = false;
       player.current = null;
@@ -118,6 +128,13 @@ export function PlayerOnPostViewWithDuration(props: PlayerOnPostViewWithDuration
     // The player is made once, for the address it was given.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  useEffect(() => {
+    onTop.current = props.onTop;
+    if (!props.onTop && current.current.playerState === 'playing') void _pause();
+    // Only the route's cover matters here; the pause reads the player of the moment.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [props.onTop]);
 
   const positionKnown = view.position !== null;
   const playing = view.playerState === 'playing';

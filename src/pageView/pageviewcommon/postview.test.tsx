@@ -1,14 +1,16 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useNavigation } from '@react-navigation/native';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { PersistentBBInputEvent } from '../../bloc/bloc_generic';
 import { deliveriesSettled } from '../../bloc/subjects';
 import { FirestorePostsCollection as P } from '../../database/firestoremodel';
 import { backChain } from '../../navigation/backChain';
+import type { RootNavigation } from '../../navigation/routes';
 import { memoryConnectivity, type MemoryConnectivity } from '../../platform/connectivity/memory';
 import { doc, getDoc, type DocumentSnapshot } from '../../platform/documents';
 import { setPorts } from '../../platform/ports';
-import { renderInShell, signedInRunPerTest } from '../../pbb/shellTestKit';
+import { renderInShell, settleNavigator, signedInRunPerTest } from '../../pbb/shellTestKit';
 import { at } from '../../testing/app';
 import type { TestBackend } from '../../testing/backend';
 import { MemoryPlayers } from '../../testing/devicePorts';
@@ -375,5 +377,51 @@ describe('back', () => {
     });
     expect(taken).toBe(false);
     expect(turnedTo).toEqual([]);
+  });
+});
+
+describe('under an overlay', () => {
+  test('the recording pauses when an overlay covers the feed, and stays paused when it closes', async () => {
+    const { snapshot } = await postWithRecording();
+    let navigation: RootNavigation | undefined;
+    function NavigationProbe() {
+      navigation = useNavigation<RootNavigation>();
+      return null;
+    }
+    await renderInShell(
+      () => (
+        <>
+          <NavigationProbe />
+          <PostView
+            index={0}
+            controller={controller}
+            isMyPostsViewRequested={false}
+            mainBloc={run.mainBloc}
+            isSpecificUserPostsViewRequested={false}
+            isLanguagePostsViewRequested={false}
+            postDocSnapshot={snapshot}
+          />
+        </>
+      ),
+      ['LetterOverlay'],
+    );
+    await act(deliveriesSettled);
+    await waitFor(() => expect(players.last.plays).toHaveLength(1));
+    const player = players.last;
+    // Covered, the feed is hidden from the screen reader but still there.
+    const playerState = () => screen.getByTestId('post-player', { includeHiddenElements: true }).props.accessibilityValue.text;
+    await waitFor(() => expect(playerState()).toBe('playing'));
+
+    fireEvent.press(screen.getByLabelText('Letter guidelines'));
+    await screen.findByTestId('overlay-LetterOverlay');
+    await waitFor(() => expect(player.pauses).toBe(1));
+    expect(playerState()).toBe('paused');
+
+    act(() => navigation!.goBack());
+    await settleNavigator();
+    expect(screen.queryByTestId('overlay-LetterOverlay')).toBeNull();
+    expect(player.plays).toHaveLength(1);
+    expect(players.made).toEqual([player]);
+    expect(playerState()).toBe('paused');
   });
 });

@@ -2,6 +2,7 @@
 // buttons and player. A page stays quiet until it is the page on screen; it
 // then follows its post live, plays it, records the public feed's last-seen
 // post, announces the post to the bottom bar and performs the bar's like.
+import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { distinctUntilChanged } from 'rxjs';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
@@ -200,6 +201,8 @@ type Address = { state: 'asking' } | { state: 'known'; url: string } | { state: 
  */
 function PlayerLayer({ active, activation, recordingPath }: { active: boolean; activation: number; recordingPath: unknown }) {
   const { height } = useWindowDimensions();
+  // The feed stays mounted under the overlays; its recording must not play under them.
+  const onTop = useIsFocused();
   const path = typeof recordingPath === 'string' && recordingPath.length > 0 ? recordingPath : null;
   const [address, setAddress] = useState<Address>({ state: 'asking' });
   useEffect(() => {
@@ -234,7 +237,7 @@ function PlayerLayer({ active, activation, recordingPath }: { active: boolean; a
   return (
     <View style={[styles.playerLayer, { bottom: height * 0.07 }]} pointerEvents="box-none">
       <FadeInLumoAnimation durationInMs={1000}>
-        <PlayerOnPostViewWithDuration url={address.url} isLocal={false} mode="mediaPlayer" />
+        <PlayerOnPostViewWithDuration url={address.url} isLocal={false} mode="mediaPlayer" onTop={onTop} />
       </FadeInLumoAnimation>
     </View>
   );
