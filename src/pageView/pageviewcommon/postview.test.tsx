@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useNavigation } from '@react-navigation/native';
 import fs from 'node:fs';
+import { useEffect } from 'react';
 import path from 'node:path';
 import type { PersistentBBInputEvent } from '../../bloc/bloc_generic';
 import { deliveriesSettled } from '../../bloc/subjects';
@@ -90,12 +91,23 @@ const flagsOf: Record<Feed, [boolean, boolean, boolean]> = {
   language: [true, false, true],
 };
 
+/** The home route's navigation, as the pages see it. */
+let homeNavigation: RootNavigation | undefined;
+function NavigationProbe() {
+  const navigation = useNavigation<RootNavigation>();
+  useEffect(() => {
+    homeNavigation = navigation;
+  }, [navigation]);
+  return null;
+}
+
 /** The pages of a pager, index by index, as a feed builds them. */
 async function showPages(snapshots: DocumentSnapshot[], feed: Feed = 'public') {
   const [mine, member, language] = flagsOf[feed];
   const view = await renderInShell(
     () => (
       <>
+        <NavigationProbe />
         {snapshots.map((snapshot, index) => (
           <PostView
             key={index}
@@ -383,29 +395,7 @@ describe('back', () => {
 describe('under an overlay', () => {
   test('the recording pauses when an overlay covers the feed, and stays paused when it closes', async () => {
     const { snapshot } = await postWithRecording();
-    let navigation: RootNavigation | undefined;
-    function NavigationProbe() {
-      navigation = useNavigation<RootNavigation>();
-      return null;
-    }
-    await renderInShell(
-      () => (
-        <>
-          <NavigationProbe />
-          <PostView
-            index={0}
-            controller={controller}
-            isMyPostsViewRequested={false}
-            mainBloc={run.mainBloc}
-            isSpecificUserPostsViewRequested={false}
-            isLanguagePostsViewRequested={false}
-            postDocSnapshot={snapshot}
-          />
-        </>
-      ),
-      ['LetterOverlay'],
-    );
-    await act(deliveriesSettled);
+    await showPages([snapshot]);
     await waitFor(() => expect(players.last.plays).toHaveLength(1));
     const player = players.last;
     // Covered, the feed is hidden from the screen reader but still there.
@@ -417,7 +407,7 @@ describe('under an overlay', () => {
     await waitFor(() => expect(player.pauses).toBe(1));
     expect(playerState()).toBe('paused');
 
-    act(() => navigation!.goBack());
+    act(() => homeNavigation!.goBack());
     await settleNavigator();
     expect(screen.queryByTestId('overlay-LetterOverlay')).toBeNull();
     expect(player.plays).toHaveLength(1);

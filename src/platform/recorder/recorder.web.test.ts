@@ -1,5 +1,6 @@
 import { Blob as NodeBlob } from 'node:buffer';
 import { createWebFilesPort } from '../files/index.web';
+import type { FilesPort } from '../files/types';
 import { createWebRecorder, pickRecordingType, type WebRecorderEnvironment } from './index.web';
 import { peakLevelOfDbfs } from './types';
 
@@ -80,6 +81,15 @@ beforeEach(() => {
   FakeMediaRecorder.stopFault = null;
 });
 
+/** A recorder at the page's intervals, and the times it tells. */
+function recorderTellingProgress(files: FilesPort, env: WebRecorderEnvironment) {
+  const recorder = createWebRecorder(files, env);
+  recorder.setSubscriptionDurations(0.01, 0.8);
+  const progress: number[] = [];
+  recorder.onProgress((ms) => progress.push(ms));
+  return { recorder, progress };
+}
+
 /** A microphone prompt the test answers when it likes. */
 function heldMicrophone() {
   const { stream, tracks } = fakeStream();
@@ -120,10 +130,7 @@ describe('the browser recorder', () => {
   it('tells the time as it records and keeps the bytes at the path when stopped', async () => {
     const files = await filesWithFolder();
     const { env, tracks } = environment();
-    const recorder = createWebRecorder(files, env);
-    recorder.setSubscriptionDurations(0.01, 0.8);
-    const progress: number[] = [];
-    recorder.onProgress((ms) => progress.push(ms));
+    const { recorder, progress } = recorderTellingProgress(files, env);
 
     await recorder.start(path);
     expect(FakeMediaRecorder.last!.options.mimeType).toBe('audio/mp4');
@@ -186,10 +193,7 @@ describe('a stop that fails', () => {
     };
     if (!failWrite) FakeMediaRecorder.stopFault = Object.assign(new Error('bad state'), { name: 'InvalidStateError' });
     const { env, tracks } = environment();
-    const recorder = createWebRecorder(files, env);
-    recorder.setSubscriptionDurations(0.01, 0.8);
-    const progress: number[] = [];
-    recorder.onProgress((ms) => progress.push(ms));
+    const { recorder, progress } = recorderTellingProgress(files, env);
     await recorder.start(path);
 
     await expect(finishStop(recorder.stop())).rejects.toThrow();
