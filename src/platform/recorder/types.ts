@@ -70,9 +70,6 @@ export function recorderStarts() {
   let generation = 0;
   let starting = false;
   return {
-    get starting() {
-      return starting;
-    },
     release() {
       generation += 1;
     },
