@@ -12,6 +12,7 @@ import { seedDemoIfEmpty } from './demo/seed';
 import { documentRoutes } from './http/documentRoutes';
 import { errorHandler, notFound, sendError } from './errors';
 import { corsHook } from './http/cors';
+import { lockDataDir, type DataDirLock } from './dataDirLock';
 import { hostHook } from './http/host';
 import { functionRoutes } from './functions/routes';
 import { liveRoutes } from './live/routes';
@@ -85,11 +86,26 @@ export async function startLumoServer(options: StartOptions = {}): Promise<Runni
   const settings: ServerSettings = { ...defaults, ...stripUndefined(options) } as ServerSettings;
   const ctx = openContext(settings);
   // Here and not in openContext: the operator command opens the data dir while a server runs.
-  sweepAfterCrash(ctx);
-  if (settings.demo) await seedDemoIfEmpty(ctx);
-  ctx.store.startWatching();
-  const app = await buildApp(ctx, options.quiet ?? false);
-  await app.listen({ host: settings.host, port: settings.port });
+  let lock: DataDirLock;
+  try {
+    lock = lockDataDir(settings.dataDir);
+  } catch (e) {
+    ctx.store.close();
+    throw e;
+  }
+  let app: FastifyInstance;
+  try {
+    sweepAfterCrash(ctx);
+    if (settings.demo) await seedDemoIfEmpty(ctx);
+    ctx.store.startWatching();
+    app = await buildApp(ctx, options.quiet ?? false);
+    await app.listen({ host: settings.host, port: settings.port });
+  } catch (e) {
+    // A server that never started (its port taken, say) leaves the data dir free.
+    ctx.store.close();
+    lock.release();
+    throw e;
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
@@ -100,6 +116,7 @@ export async function startLumoServer(options: StartOptions = {}): Promise<Runni
     async close() {
       await app.close();
       ctx.store.close();
+      lock.release();
     },
   };
 }
