@@ -44,6 +44,9 @@ export function parseQuery(body: unknown): Query {
       throw invalid(`limit is a whole number from 1 to ${maxQueryLimit}`);
     }
     q.limit = b.limit as number;
+  } else {
+    // No one request reads a whole collection.
+    q.limit = maxQueryLimit;
   }
   if (b.startAt !== undefined && b.startAfter !== undefined) throw invalid('use startAt or startAfter, not both');
   if (b.startAt !== undefined) q.startAt = scalar(b.startAt, 'startAt');

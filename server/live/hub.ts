@@ -41,6 +41,8 @@ interface DocumentFrame {
 }
 
 const maxListensPerConnection = 500;
+/** Frames a client may leave unread (queued here or in the socket) before its socket is closed. */
+export const maxUnsentBytes = 4 * 1024 * 1024;
 
 function matchesFilters(data: StoredData, where: Query['where']): boolean {
   return where.every(([f, v]) => sameScalar(data[f], v));
@@ -64,20 +66,36 @@ export class LiveConnection {
   ) {}
 
   private outbox: string[] = [];
+  private outboxBytes = 0;
 
   /** Queues a frame; frames go out after the current turn, so a write never waits on every socket. */
   send(text: string): void {
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    this.outboxBytes += Buffer.byteLength(text);
+    // A client that stops reading would otherwise have us hold every frame it is owed.
+    if (this.socket.bufferedAmount + this.outboxBytes > maxUnsentBytes) return this.tooFarBehind();
     if (this.outbox.push(text) === 1) setImmediate(() => this.flush());
   }
 
   private flush(): void {
     const frames = this.outbox;
     this.outbox = [];
+    this.outboxBytes = 0;
     if (this.socket.readyState !== this.socket.OPEN) return;
     for (const f of frames) this.socket.send(f);
   }
 
+  private tooFarBehind(): void {
+    this.outbox = [];
+    this.outboxBytes = 0;
+    this.log.warn('closing a live socket whose client reads too slowly');
+    this.hub.disconnect(this);
+    this.socket.close(1008, 'too far behind: reconnect and listen again');
+  }
+
   handle(raw: string): void {
+    // A socket being closed takes no more requests.
+    if (this.socket.readyState !== this.socket.OPEN) return;
     let parsed: unknown;
     try {
       parsed = JSON.parse(raw);
@@ -242,10 +260,7 @@ export class LiveHub {
   connect(socket: WebSocket, log: FastifyBaseLogger): LiveConnection {
     const conn = new LiveConnection(socket, this, log);
     this.connections.add(conn);
-    const closed = () => {
-      this.connections.delete(conn);
-      conn.close();
-    };
+    const closed = () => this.disconnect(conn);
     socket.on('message', (data) => {
       // Nothing one client sends may take the process down with it.
       try {
@@ -258,6 +273,12 @@ export class LiveHub {
     socket.on('close', closed);
     socket.on('error', closed);
     return conn;
+  }
+
+  /** Forgets the connection and its listens: nothing more is pushed to it. */
+  disconnect(conn: LiveConnection): void {
+    this.connections.delete(conn);
+    conn.close();
   }
 
   add(listen: Listen): void {

@@ -489,3 +489,57 @@ describe('one-shot reads and queries on the socket', () => {
     c.ws.close();
   });
 });
+
+describe('a client that stops reading', () => {
+  const hindiFeed = { ...feedQuery, where: [...feedQuery.where.slice(0, 2), [P.postLanguage, 'Hindi']], limit: 500 };
+  beforeAll(() => {
+    s.context.store.transact(() => {
+      for (let i = 0; i < 600; i++) putPost(s.context.store, author.uid, { [P.postLanguage]: 'Hindi' });
+    });
+  });
+
+  it('has its socket closed once the frames it has not read pass the limit, and it gets no more of them', async () => {
+    const c = await socketFor(other);
+    const closed = new Promise<{ code: number; reason: string }>((r) =>
+      c.ws.once('close', (code, reason) => r({ code, reason: reason.toString() })),
+    );
+    // Pausing the socket stops reading it: what the server sends piles up there and in the kernel.
+    (c.ws as unknown as { _socket: { pause(): void; resume(): void } })._socket.pause();
+    for (let id = 1; id <= 400; id++) c.send({ type: 'query', id, query: hindiFeed });
+    await quiet(1500);
+    (c.ws as unknown as { _socket: { resume(): void } })._socket.resume();
+    expect(await closed).toEqual({ code: 1008, reason: 'too far behind: reconnect and listen again' });
+    // Only what fit under the limit was ever sent: far fewer answers than asked.
+    expect(c.frames.filter((f) => f.type === 'answer').length).toBeLessThan(100);
+  }, 20_000);
+
+  it('is never closed while it reads its answers as they come', async () => {
+    const c = await socketFor(other);
+    for (let id = 1; id <= 60; id++) {
+      c.send({ type: 'query', id, query: hindiFeed });
+      expect((await c.next((f) => f.type === 'answer' && f.id === id)).body.docs).toHaveLength(500);
+    }
+    expect(c.ws.readyState).toBe(WebSocket.OPEN);
+    c.ws.close();
+  }, 20_000);
+
+  it.each([
+    { name: 'over HTTP', read: (q: unknown) => s.request('POST', '/v1/query', other.idToken, q).then((r) => r.body.docs) },
+    {
+      name: 'on the socket',
+      read: async (q: unknown) => {
+        const c = await socketFor(other);
+        c.send({ type: 'query', id: 1, query: q });
+        const { body } = await c.next((f) => f.type === 'answer');
+        c.ws.close();
+        return body.docs;
+      },
+    },
+  ])('a query without a limit answers at most 500 documents, $name', async ({ read }) => {
+    const { limit: _none, ...unlimited } = hindiFeed;
+    expect(await read(unlimited)).toHaveLength(500);
+    expect(await read({ ...hindiFeed, limit: 3 })).toHaveLength(3);
+    const tooMany = await s.request('POST', '/v1/query', other.idToken, { ...hindiFeed, limit: 501 });
+    expect(tooMany.status).toBe(400);
+  });
+});
