@@ -28,6 +28,7 @@ export function parseQuery(body: unknown): Query {
     if (!Array.isArray(b.where) || b.where.length > 10) throw invalid('where is a list of at most 10 [field, value] pairs');
     for (const f of b.where) {
       if (!Array.isArray(f) || f.length !== 2 || typeof f[0] !== 'string') throw invalid('each filter is [field, value]');
+      if (where.some(([field]) => field === f[0])) throw invalid(`${f[0]} is filtered on twice`);
       where.push([f[0], scalar(f[1], `filter on ${f[0]}`)]);
     }
   }

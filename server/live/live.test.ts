@@ -437,6 +437,12 @@ describe('one-shot reads and queries on the socket', () => {
       status: 403,
     },
     { name: 'a malformed query', reader: () => other, ask: () => queryOf({ collection: 'posts', limit: 0 }), status: 400 },
+    {
+      name: 'a query filtering on one field twice',
+      reader: () => other,
+      ask: () => queryOf({ ...tamilFeed, where: [...tamilFeed.where, [P.reviewStatus, 'done']] }),
+      status: 400,
+    },
   ])('$name: the same answer as HTTP ($status)', async ({ reader, ask, status }) => {
     expect((await expectSameAnswer(reader(), ask())).status).toBe(status);
   });

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { serverTimestamp, Timestamp } from '../../src/protocol/timestamp';
-import { DocumentStore, type Query } from './documentStore';
+import { DocumentStore, maxCachedStatements, type Query } from './documentStore';
 
 let dir: string;
 let store: DocumentStore;
@@ -166,5 +166,26 @@ describe('queries', () => {
   it('refuses a non-positive limit and a cursor without an order', () => {
     expect(() => ids({ limit: 0 })).toThrow();
     expect(() => ids({ startAt: ts(1) })).toThrow(/orderBy/);
+  });
+
+  const cachedQueries = () =>
+    [...(store as unknown as { statements: Map<string, unknown> }).statements.keys()].filter((sql) => sql.startsWith('SELECT id, data'));
+
+  it('shares one statement across orders of the same filters', () => {
+    const english: Query['where'] = [
+      ['language', 'English'],
+      ['reviewStatus', 'done'],
+    ];
+    expect(ids({ where: english, orderBy: desc, limit: 2 })).toEqual(['p5', 'p4']);
+    expect(ids({ where: [...english].reverse(), orderBy: desc, limit: 2 })).toEqual(['p5', 'p4']);
+    expect(cachedQueries()).toHaveLength(1);
+  });
+
+  it('keeps no more than a bounded number of statements, however many shapes are asked, and still answers', () => {
+    for (let i = 0; i < maxCachedStatements * 4; i++) expect(ids({ where: [[`field${i}`, 'x']], limit: 3 })).toEqual([]);
+    expect((store as unknown as { statements: Map<string, unknown> }).statements.size).toBeLessThanOrEqual(maxCachedStatements);
+    expect(ids({ orderBy: desc, limit: 2 })).toEqual(['p6', 'p5']);
+    store.set('posts', 'p8', { createdOn: ts(700) });
+    expect(store.get('posts', 'p8')).not.toBeNull();
   });
 });

@@ -112,20 +112,14 @@ function filterSql(field: string, value: StoredValue): string {
   throw invalid('lists and maps cannot be compared in a query');
 }
 
-function valueKind(v: StoredValue): string {
-  if (v === null) return 'null';
-  if (v instanceof Timestamp) return 'ts';
-  if (typeof v === 'boolean') return String(v);
-  if (typeof v === 'number') return 'num';
-  if (typeof v === 'string') return 'str';
-  throw invalid('lists and maps cannot be compared in a query');
-}
-
 function filterParams(value: StoredValue): (string | number)[] {
   if (value instanceof Timestamp) return [value.toMillis()];
   if (typeof value === 'number' || typeof value === 'string') return [value];
   return [];
 }
+
+/** Statements kept prepared: the server's own, every shape the app queries, and room to spare. */
+export const maxCachedStatements = 256;
 
 export interface DocumentStoreOptions {
   /** Clock for server timestamps; tests may pin it. */
@@ -148,7 +142,6 @@ export class DocumentStore {
   readonly db: Database.Database;
   private readonly now: () => number;
   private readonly statements = new Map<string, Database.Statement>();
-  private readonly shapes = new Map<string, Database.Statement>();
   private readonly commitListeners = new Set<CommitListener>();
   private readonly triggers: Trigger[] = [];
   private lastSeenSeq = 0;
@@ -166,13 +159,19 @@ export class DocumentStore {
     this.lastSeenSeq = (this.db.prepare('SELECT COALESCE(MAX(seq), 0) AS s FROM changelog').get() as { s: number }).s;
   }
 
-  /** The prepared statement of `sql`, made once per store and kept. */
+  /**
+   * The prepared statement of `sql`. Queries come in shapes clients choose, so
+   * the cache keeps only the most recently used; the ones in steady use stay.
+   */
   statement(sql: string): Database.Statement {
     let s = this.statements.get(sql);
-    if (!s) {
+    if (s) {
+      this.statements.delete(sql);
+    } else {
       s = this.db.prepare(sql);
-      this.statements.set(sql, s);
+      if (this.statements.size >= maxCachedStatements) this.statements.delete(this.statements.keys().next().value!);
     }
+    this.statements.set(sql, s);
     return s;
   }
 
@@ -182,19 +181,13 @@ export class DocumentStore {
     return row ? { collection, id, data: decodeFromStorage(row.data, row.types) } : null;
   }
 
-  /** The statement of a query's shape (fields, value kinds, order, cursor, limit), built once. */
-  private queryStatement(q: Query): Database.Statement {
+  /**
+   * The statement of a query's shape: its filters in field order, its order,
+   * cursor and limit.
+   */
+  private queryStatement(q: Query, where: Query['where']): Database.Statement {
     const cursorKind = q.startAfter !== undefined ? 'after' : q.startAt !== undefined ? 'at' : '';
-    const key = [
-      q.collection,
-      q.where.map(([f, v]) => `${f}:${valueKind(v)}`).join(','),
-      q.orderBy ? `${q.orderBy.field}:${q.orderBy.direction}` : '',
-      cursorKind,
-      q.limit ?? '',
-    ].join('|');
-    let statement = this.shapes.get(key);
-    if (statement) return statement;
-    const clauses = q.where.map(([field, value]) => filterSql(field, value));
+    const clauses = where.map(([field, value]) => filterSql(field, value));
     let order = 'ORDER BY id ASC';
     if (q.orderBy) {
       const e = fieldExpr(q.orderBy.field);
@@ -212,18 +205,18 @@ export class DocumentStore {
     let limit = '';
     if (q.limit !== undefined) {
       if (!Number.isInteger(q.limit) || q.limit <= 0) throw invalid('limit must be a positive integer');
-      // Written in, not bound: SQLite plans a literal limit far better, and it is a checked integer.
-      limit = `LIMIT ${q.limit}`;
+      // Written in, not bound: SQLite runs a literal limit several times faster (bench feed), and it is a checked integer.
+      limit = ` LIMIT ${q.limit}`;
     }
-    const where = clauses.length ? `WHERE ${clauses.join(' AND ')}` : '';
-    statement = this.statement(`SELECT id, data, types FROM "${tableOf(q.collection)}" ${where} ${order} ${limit}`);
-    this.shapes.set(key, statement);
-    return statement;
+    const whereSql = clauses.length ? `WHERE ${clauses.join(' AND ')}` : '';
+    return this.statement(`SELECT id, data, types FROM "${tableOf(q.collection)}" ${whereSql} ${order}${limit}`);
   }
 
   query(q: Query): StoredDocument[] {
-    const statement = this.queryStatement(q);
-    const params: (string | number | null)[] = q.where.flatMap(([, value]) => filterParams(value));
+    // One order of the filters, so the same filters in another order are the same statement.
+    const where = [...q.where].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    const statement = this.queryStatement(q, where);
+    const params: (string | number | null)[] = where.flatMap(([, value]) => filterParams(value));
     const cursor = q.startAfter !== undefined ? q.startAfter : q.startAt;
     if (cursor !== undefined) params.push(sqlScalar(cursor));
     const rows = statement.all(...params) as { id: string; data: string; types: string | null }[];
