@@ -7,6 +7,29 @@ const expoConfig = require('eslint-config-expo/flat');
 // server, but for the test harness and the tests that start it in-process.
 const noImport = (regex, message) => ['error', { patterns: [{ regex, message }] }];
 
+// The app's features (the post bar, the feeds, the overlays) reach each other
+// only through routes and blocs; what two of them draw lives in src/commons/.
+// The main screen alone holds the post bar.
+const appCode = { files: ['src/**/*.ts', 'src/**/*.tsx'], ignores: ['src/testing/**', '**/*.test.ts', '**/*.test.tsx'] };
+const noServer = { regex: '^(\\.\\./)+server(/|$)', message: 'The app talks to the backend over the wire, never by importing it.' };
+const features = ['pbb', 'pageView', 'overlays'];
+function appImportRules() {
+  const rule = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+  const awayFrom = (feature, allowed = []) => ({
+    regex: `^(\\.\\./)+(${features.filter((other) => other !== feature && !allowed.includes(other)).join('|')})/`,
+    message: `${feature} does not import another feature's files: shared pieces live in src/commons/.`,
+  });
+  return [
+    { ...appCode, rules: rule([noServer]) },
+    ...features.map((feature) => ({
+      ...appCode,
+      files: [`src/${feature}/**/*.ts`, `src/${feature}/**/*.tsx`],
+      rules: rule([noServer, awayFrom(feature)]),
+    })),
+    { ...appCode, files: ['src/pageView/tabController/maintabcontroller.tsx'], rules: rule([noServer, awayFrom('pageView', ['pbb'])]) },
+  ];
+}
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'node_modules/*', '.lumo-data/*', 'e2e/artifacts/*'] },
@@ -19,17 +42,14 @@ module.exports = defineConfig([
       ),
     },
   },
-  {
-    files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/testing/**', '**/*.test.ts', '**/*.test.tsx'],
-    rules: {
-      'no-restricted-imports': noImport('^(\\.\\./)+server(/|$)', 'The app talks to the backend over the wire, never by importing it.'),
-    },
-  },
+  ...appImportRules(),
   {
     files: ['src/protocol/**/*.ts'],
     rules: {
-      'no-restricted-imports': noImport('^(?!\\./|\\.\\./database/firestoremodel$)', 'The protocol imports only its own files and the key names.'),
+      'no-restricted-imports': noImport(
+        '^(?!\\./|\\.\\./database/firestoremodel$)',
+        'The protocol imports only its own files and the key names.',
+      ),
     },
   },
   {

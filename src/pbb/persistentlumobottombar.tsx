@@ -15,11 +15,10 @@ import { FirestorePostsCollection } from '../database/firestoremodel';
 import { CrossFade } from '../lumoanimations/crossFade';
 import { keepForRoute, releaseRouteArgument } from '../navigation/routeArguments';
 import { openOverlay, type RootNavigation } from '../navigation/routes';
-import { BuildUserDetailsButton } from '../overlays/UserDetails/BuildUserDetailsButton';
-import { postIdOf } from '../pageView/pageviewcommon/postPageSnapshot';
-import { UploadLetterBottomModalLayout } from '../pageView/pageviewcommon/UploadLetterBottomModalLayout';
+import { BuildUserDetailsButton } from './BuildUserDetailsButton';
+import { UploadLetterBottomModalLayout } from '../bottomModals/UploadLetterBottomModalLayout';
 import type { DocumentSnapshot } from '../platform/documents';
-import { ActionLookButton, iconButtonArea, InertLookBox, InertLookButton } from './barButtonLooks';
+import { ActionLookButton, iconButtonArea, InertLookBox, InertLookButton } from '../commons/ui/barButtonLooks';
 import { LoadingViewPBB } from './loadingView';
 
 export interface PersistentLumoBottomBarProps {
@@ -114,7 +113,7 @@ function buildUserStatsWidget({ bar, postDocSnapshot }: PostButtonArgs) {
     const author = postDocSnapshot.get(FirestorePostsCollection.createdUserId);
     return (
       <BuildUserDetailsButton
-        postId={postIdOf(postDocSnapshot)}
+        postId={postDocSnapshot.id}
         currentUserId={mainBloc.currentLoggedInUserId}
         postDocSnapshot={postDocSnapshot}
         mainBloc={mainBloc}
@@ -159,7 +158,7 @@ function AnsweredOrOpenLetterButton({ bar, postDocSnapshot }: PostButtonArgs) {
   // Each letter-list snapshot redraws the button; the list itself is read at each draw, the first included.
   useLatestEvent(mainBloc.lumoAuth.hasUserLettersDocumentUpdatedStream);
   // One letter per post.
-  if (mainBloc.lumoAuth.userLetterspostIds.includes(postIdOf(postDocSnapshot))) {
+  if (mainBloc.lumoAuth.userLetterspostIds.includes(postDocSnapshot.id)) {
     return <InertLookButton glyph={Glyphs.camera} accessibilityLabel="Letter sent" testID="pbb-letter-answered" />;
   }
   const chooseLetterSource = () => {
@@ -195,7 +194,7 @@ interface ReactionArgs extends PostButtonArgs {
 
 function buildReactionWidget({ bar, currentIndexIdServedByPage, postCreatedUserId, postDocSnapshot }: ReactionArgs) {
   const { mainBloc } = bar;
-  const postId = postIdOf(postDocSnapshot);
+  const postId = postDocSnapshot.id;
   if (mainBloc.currentLoggedInUserId === postCreatedUserId) return grayedLikeButton();
   if (mainBloc.genericBloc.reactionByUsersLocalCacheTracker.has(postId)) {
     return animatedContainerForReaction({ mainBloc, currentIndexIdServedByPage, isEnabled: false, postId });

@@ -12,10 +12,10 @@ import { timeAgo } from '../../commons/relativeTime';
 import { LumoColors } from '../../commons/theme';
 import { FirestorePostsCountCollection as C, FirestorePostsCollection as P, lastPostDateTimeSuffix } from '../../database/firestoremodel';
 import { openOverlay, type RootNavigation } from '../../navigation/routes';
-import { getLanguageString } from '../../pageView/pageviewcommon/LanguageWidget';
+import { getLanguageString } from '../../commons/displayTexts';
 import type { InterstitialAd } from '../../platform/ads';
 import { Timestamp, type DocumentData } from '../../platform/documents';
-import { chevron, LiveDocumentView, OverlayPage, OverlayRow, showAd, useLiveDocument } from '../UserDetails/statsOverlay';
+import { chevron, LiveDocumentView, OverlayPage, OverlayRow, showAd, useLiveDocument } from '../../commons/ui/overlayPage';
 
 const lumoIcon = require('../../../assets/images/lumoicon.png');
 

@@ -17,7 +17,7 @@ import { renderInShell, settleNavigator, shownOverlayParams, signedInRunPerTest 
 import { wrapAppFetch } from '../../testing/app';
 import { MemoryAds } from '../../testing/devicePorts';
 import { recorded } from '../../testing/paging';
-import { BuildUserDetailsButton } from './BuildUserDetailsButton';
+import { BuildUserDetailsButton } from '../../pbb/BuildUserDetailsButton';
 import { UserDetailsMainOverlay } from './UserDetailsMainOverlay';
 
 const run = signedInRunPerTest();

@@ -16,10 +16,10 @@ import { useModalHost, type ModalHost } from '../../commons/ui/modalHost';
 import { FirestoreUserStatsCollection as S } from '../../database/firestoremodel';
 import { FirestoreQueries } from '../../firebase/queries';
 import { openOverlay, type RootNavigation, type RootStackParamList } from '../../navigation/routes';
-import { countText } from '../../pageView/pageviewcommon/mainStats';
+import { countText } from '../../commons/displayTexts';
 import type { InterstitialAd } from '../../platform/ads';
 import type { DocumentData } from '../../platform/documents';
-import { chevron, LiveDocumentView, OverlayPage, OverlayRow, showAd, useLiveDocument } from './statsOverlay';
+import { chevron, LiveDocumentView, OverlayPage, OverlayRow, showAd, useLiveDocument } from '../../commons/ui/overlayPage';
 
 export enum ProfileVisibilityChangeProgress {
   NONE = 'NONE',

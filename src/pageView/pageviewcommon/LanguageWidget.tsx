@@ -2,23 +2,11 @@
 // language's name in its own script.
 import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
+import { getLanguageString } from '../../commons/displayTexts';
 import { Glyphs } from '../../commons/icons';
 import { white } from '../../commons/theme';
 import { openOverlay, type RootNavigation } from '../../navigation/routes';
 import { PostActionButton } from './postActionButton';
-
-const ownScript: Record<string, string> = {
-  tamil: 'தமிழ்',
-  english: 'English',
-  hindi: 'हिन्दी',
-  kannada: 'ಕನ್ನಡ',
-};
-
-/** A stored language name in its own script, in any letter case; "?" for anything else. */
-export function getLanguageString(language: unknown): string {
-  const key = typeof language === 'string' ? language.toLowerCase() : '';
-  return Object.hasOwn(ownScript, key) ? ownScript[key] : '?';
-}
 
 export function LanguageWidget({ language }: { language: unknown }) {
   const navigation = useNavigation<RootNavigation>();

@@ -2,6 +2,7 @@
 // note that it awaits review.
 import { useEffect, useState } from 'react';
 import { Animated, Easing, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { countText } from '../../commons/displayTexts';
 import { Glyphs, Icon } from '../../commons/icons';
 import { LumoColors } from '../../commons/theme';
 import { FirestorePostsCollection as P } from '../../database/firestoremodel';
@@ -10,11 +11,6 @@ import { FadeInLumoAnimation } from '../../lumoanimations/fadeintransition';
 import type { DocumentSnapshot } from '../../platform/documents';
 
 const pendingText = 'The post will be published shortly after a quick review.\n\nThanks for your patience!';
-
-/** A counter as shown: a missing or unreadable one is "0". */
-export function countText(value: unknown): string {
-  return typeof value === 'number' && Number.isFinite(value) ? String(Math.trunc(value)) : '0';
-}
 
 export function BuildMainStats({ postDocSnapshot }: { postDocSnapshot: DocumentSnapshot }) {
   const data = postDocSnapshot.data() ?? {};

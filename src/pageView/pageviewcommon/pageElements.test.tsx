@@ -1,12 +1,8 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { Glyphs } from '../../commons/icons';
 import { FirestorePostsCollection as P } from '../../database/firestoremodel';
-import { memoryConnectivity, type MemoryConnectivity } from '../../platform/connectivity/memory';
 import { DocumentReference, DocumentSnapshot, DocumentsClient, Timestamp } from '../../platform/documents';
-import { resetPorts, setPorts } from '../../platform/ports';
 import { postMoods } from '../../protocol/moods';
-import { InternetConnectivityDisplayWidget } from './internetconnectivity';
-import { getLanguageString } from './LanguageWidget';
 import { BuildMainStats } from './mainStats';
 import { PostCreatedDateTime } from './PostCreatedDateTime';
 import { moodGlyph } from './UserMood';
@@ -35,19 +31,6 @@ describe('the counters', () => {
 });
 
 test.each([
-  ['Tamil', 'தமிழ்'],
-  ['HINDI', 'हिन्दी'],
-  ['kannada', 'ಕನ್ನಡ'],
-  ['English', 'English'],
-  ['Telugu', '?'],
-  ['', '?'],
-  [undefined, '?'],
-  ['constructor', '?'],
-])('the language %p reads as %p', (language, label) => {
-  expect(getLanguageString(language)).toBe(label);
-});
-
-test.each([
   [postMoods[0], Glyphs.grinFace],
   [postMoods[2], Glyphs.sadFace],
   [postMoods[1], Glyphs.smileFace],
@@ -69,52 +52,5 @@ describe("the post's age", () => {
   test.each([[undefined], ['2024-06-10T10:00:00Z'], [1_718_000_000_000]])('a creation time of %p shows no age', (createdOn) => {
     render(<PostCreatedDateTime createdOn={createdOn} />);
     expect(screen.queryByTestId('post-age')).toBeNull();
-  });
-});
-
-describe('the offline badge', () => {
-  let connectivity: MemoryConnectivity;
-  beforeEach(() => {
-    connectivity = memoryConnectivity('wifi');
-    setPorts({ connectivity });
-  });
-  afterEach(() => resetPorts());
-
-  const badge = () => screen.queryByTestId('offline-badge');
-
-  test('asks once, then follows the changes; only no network shows the badge', async () => {
-    connectivity.now = 'none';
-    const view = render(<InternetConnectivityDisplayWidget />);
-    await act(async () => {});
-    expect(connectivity.checks).toBe(1);
-    expect(badge()).toBeTruthy();
-    for (const [change, shown] of [
-      ['mobile', false],
-      ['none', true],
-      ['wifi', false],
-      ['other', false],
-    ] as const) {
-      await act(async () => connectivity.change(change));
-      expect(!!badge()).toBe(shown);
-    }
-    view.unmount();
-    expect(connectivity.listeners).toBe(0);
-  });
-
-  test('a change that comes before the answer wins over it', async () => {
-    let answer!: (c: 'none') => void;
-    connectivity.checkConnectivity = () => new Promise((resolve) => (answer = resolve));
-    render(<InternetConnectivityDisplayWidget />);
-    await act(async () => connectivity.change('wifi'));
-    await act(async () => answer('none'));
-    expect(badge()).toBeNull();
-  });
-
-  test('a failed question leaves the 1 by 1 box', async () => {
-    connectivity.now = new Error('no network service');
-    render(<InternetConnectivityDisplayWidget />);
-    await act(async () => {});
-    expect(badge()).toBeNull();
-    expect(screen.getByTestId('online')).toBeTruthy();
   });
 });

@@ -17,7 +17,7 @@ import { doc, onSnapshot, type DocumentSnapshot, type Timestamp } from '../../pl
 import { getStorage } from '../../platform/ports';
 import { LanguageWidget } from './LanguageWidget';
 import { BuildMainStats } from './mainStats';
-import { InternetConnectivityDisplayWidget } from './internetconnectivity';
+import { InternetConnectivityDisplayWidget } from '../../commons/ui/internetConnectivity';
 import { PlayerOnPostViewWithDuration } from './player_widget_duration';
 import { BuildDeleteButton, BuildReportButton, DisclaimerButton, LetterGuidelinesButton, RefreshPage } from './postButtons';
 import { PostCreatedDateTime } from './PostCreatedDateTime';

@@ -3,23 +3,19 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useReducer, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { MainBloc } from '../../../bloc/bloc_main';
+import type { MainBloc } from '../../../bloc/bloc_main';
 import type { ComposePostBloc } from '../../../bloc/composePostBloc';
 import { argbColor, CommonAcrossApp } from '../../../commons/commons';
 import { Glyphs, Icon } from '../../../commons/icons';
 import { LumoColors, white } from '../../../commons/theme';
 import { askTwoChoices } from '../../../commons/ui/dialog';
+import { useInterstitialAd } from '../../../commons/ui/interstitialAd';
 import { useModalHost } from '../../../commons/ui/modalHost';
-import { InternetConnectivityDisplayWidget } from '../../../pageView/pageviewcommon/internetconnectivity';
-import type { AdTargeting, InterstitialAd } from '../../../platform/ads/types';
-import { getAds } from '../../../platform/ports';
+import { InternetConnectivityDisplayWidget } from '../../../commons/ui/internetConnectivity';
 import { FadingCircleButton } from '../composeButtons';
 import type { ComposePageController } from '../composePages';
 import { UploadSuccessWidget } from './UploadSuccessWidget';
 import { StepStatus, uploadTexts, VerifyAndUploadState } from './verifyAndUploadState';
-
-// The ad targeting, made once at its first use; it holds the live keyword list.
-let targetInfo: AdTargeting | null = null;
 
 export interface VerifyAndUploadRecordingProps {
   composePostBloc: ComposePostBloc;
@@ -33,18 +29,12 @@ export function VerifyAndUploadRecording({ composePostBloc, mainLumoBloc }: Veri
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => new VerifyAndUploadState(composePostBloc, redraw));
   const closeOverlay = () => navigation.goBack();
+  useInterstitialAd();
 
   useEffect(() => {
-    const ads = getAds();
-    void ads.initialize().catch(() => undefined);
-    const interstitialAd: InterstitialAd = ads.createInterstitial((targetInfo ??= { keywords: MainBloc.adKeywords }), (event) => {
-      if (event === 'loaded') interstitialAd.show();
-    });
-    interstitialAd.load();
     const subscription = state.follow();
     void state.performIntegrityAndPendingPostsCheck();
     return () => {
-      interstitialAd.dispose();
       const refreshFeeds = mainLumoBloc.tabControllerNeedsRefreshStream;
       if (state.upload === StepStatus.SUCCESS && !refreshFeeds.isClosed) refreshFeeds.add(true);
       state.leave();

@@ -2,13 +2,13 @@
 // account show an inert badge in its place.
 import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
-import type { MainBloc } from '../../bloc/bloc_main';
-import { Glyphs } from '../../commons/icons';
-import { LumoColors } from '../../commons/theme';
-import { openOverlay, type RootNavigation } from '../../navigation/routes';
-import { getAuth } from '../../platform/auth';
-import type { DocumentSnapshot } from '../../platform/documents';
-import { ActionLookButton } from '../../pbb/barButtonLooks';
+import type { MainBloc } from '../bloc/bloc_main';
+import { Glyphs } from '../commons/icons';
+import { LumoColors } from '../commons/theme';
+import { openOverlay, type RootNavigation } from '../navigation/routes';
+import { getAuth } from '../platform/auth';
+import type { DocumentSnapshot } from '../platform/documents';
+import { ActionLookButton } from '../commons/ui/barButtonLooks';
 
 export interface BuildUserDetailsButtonProps {
   postId: string;

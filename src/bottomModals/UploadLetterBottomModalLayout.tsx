@@ -1,14 +1,13 @@
 // The letter-source sheet: the member's answer to a post comes from a new
 // photograph, the phone's gallery, or a letter of theirs already approved.
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import type { MainBloc } from '../../bloc/bloc_main';
-import { Glyphs, Icon, type Glyph } from '../../commons/icons';
-import { LumoColors } from '../../commons/theme';
-import { useModalHost } from '../../commons/ui/modalHost';
-import { keepForRoute, releaseRouteArgument } from '../../navigation/routeArguments';
-import { openOverlay, TypeOfUserAction, type RootNavigation } from '../../navigation/routes';
-import type { DocumentSnapshot } from '../../platform/documents';
-import { postIdOf } from './postPageSnapshot';
+import type { MainBloc } from '../bloc/bloc_main';
+import { Glyphs, Icon, type Glyph } from '../commons/icons';
+import { LumoColors } from '../commons/theme';
+import { useModalHost } from '../commons/ui/modalHost';
+import { keepForRoute, releaseRouteArgument } from '../navigation/routeArguments';
+import { openOverlay, TypeOfUserAction, type RootNavigation } from '../navigation/routes';
+import type { DocumentSnapshot } from '../platform/documents';
 
 export interface UploadLetterBottomModalLayoutProps {
   mainBloc: MainBloc;
@@ -54,9 +53,7 @@ export function UploadLetterBottomModalLayout({ postDocSnapshot, navigation }: U
   const choose = (row: SourceRow) => {
     host.pop();
     const postKey = keepForRoute(postDocSnapshot);
-    if (
-      !openOverlay(navigation, 'UserActionsOverlay', { postId: postIdOf(postDocSnapshot), userActionType: row.userActionType, postKey })
-    ) {
+    if (!openOverlay(navigation, 'UserActionsOverlay', { postId: postDocSnapshot.id, userActionType: row.userActionType, postKey })) {
       releaseRouteArgument(postKey);
     }
   };

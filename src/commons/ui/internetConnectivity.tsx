@@ -1,9 +1,9 @@
 // The offline badge: a yellow tile with a wifi-off icon while there is no network.
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { argbColor, CommonAcrossApp } from '../../commons/commons';
-import { Glyphs, Icon } from '../../commons/icons';
-import { LumoColors } from '../../commons/theme';
+import { argbColor, CommonAcrossApp } from '../commons';
+import { Glyphs, Icon } from '../icons';
+import { LumoColors } from '../theme';
 import type { Connectivity } from '../../platform/connectivity';
 import { getConnectivity } from '../../platform/ports';
 

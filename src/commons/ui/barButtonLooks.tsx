@@ -2,8 +2,8 @@
 // inert outline of a choice that is not open to the member.
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
-import { Icon, type Glyph } from '../commons/icons';
-import { LumoColors, white } from '../commons/theme';
+import { Icon, type Glyph } from '../icons';
+import { LumoColors, white } from '../theme';
 
 export interface BarButtonProps {
   glyph: Glyph;

@@ -4,14 +4,14 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState, type MutableRefObject, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { MainBloc } from '../../bloc/bloc_main';
-import { Glyphs, Icon } from '../../commons/icons';
-import { SimpleCircularLoader } from '../../commons/simpleCircularLoader';
-import { LumoColors } from '../../commons/theme';
+import { Glyphs, Icon } from '../icons';
+import { SimpleCircularLoader } from '../simpleCircularLoader';
+import { LumoColors } from '../theme';
 import type { InterstitialAd } from '../../platform/ads';
 import { doc, onSnapshot, type DocumentData } from '../../platform/documents';
 import { getAds } from '../../platform/ports';
-import { buildCloseFAB } from '../aboutLumo/LandingPageSubMenu/StaticPageFrame';
+import { buildCloseFAB } from './closeButton';
+import { adTargeting } from './interstitialAd';
 
 export type LiveDocument = { state: 'waiting' } | { state: 'data'; data: DocumentData } | { state: 'failed' };
 
@@ -101,7 +101,7 @@ export const chevron = <Icon glyph={Glyphs.angleRight} color={LumoColors.white} 
 export function showAd(latestAd: MutableRefObject<InterstitialAd | null>): void {
   const ads = getAds();
   void ads.initialize();
-  const ad = ads.createInterstitial({ keywords: MainBloc.adKeywords }, (event) => {
+  const ad = ads.createInterstitial(adTargeting(), (event) => {
     if (event === 'loaded') latestAd.current?.show();
   });
   latestAd.current = ad;
