@@ -7,10 +7,10 @@ import { Common } from '../database/localdbmodel';
 import { recorded } from '../testing/paging';
 import { getAuth } from '../platform/auth';
 import { ComposePostPermission } from '../pageView/tabController/composePostPermission';
-import { panelHeightFor, renderInShell, sheetPanelStyle, shownHost } from '../pbb/shellTestKit';
 import type { TestBackend } from '../testing/backend';
 import { closeAppBackend, freshLocalStore, signInNewMember, startAppBackend } from '../testing/app';
 import { LumoBottomModal } from './bottomModal';
+import { panelHeightFor, renderInShell, sheetPanelStyle, shownHost } from '../testing/screens';
 
 let backend: TestBackend;
 beforeAll(async () => {

@@ -5,10 +5,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 import { ExitConfirmationOnHome } from '../commons/exitConfirmation';
 import { ModalHostProvider, useModalHost } from '../commons/ui/modalHost';
-import { finishTransitions, pressSystemBack } from '../overlays/aboutLumo/LandingPageSubMenu/pageTestKit';
 import { LandingPageSubType } from '../overlays/aboutLumo/LandingPageSubMenu/landingPageSubType';
 import { RootNavigator } from './RootNavigator';
 import { openOverlay, type RootNavigation } from './routes';
+import { pressSystemBack, settle } from '../testing/screens';
 
 const faqQuestion = 'Why do I have to login to use the app?';
 
@@ -51,7 +51,7 @@ describe('the back press', () => {
   it('closes a sheet opened over an overlay, then the overlay, then asks before leaving', async () => {
     const exit = await start();
     fireEvent.press(screen.getByText('open FAQs'));
-    await finishTransitions();
+    await settle();
     expect(screen.getByText(faqQuestion)).toBeTruthy();
 
     // The sheet is drawn above every route, so it can stand over the overlay.
@@ -63,7 +63,7 @@ describe('the back press', () => {
     expect(screen.getByText(faqQuestion)).toBeTruthy();
 
     expect(pressSystemBack()).toBe(true);
-    await finishTransitions();
+    await settle();
     expect(screen.queryByText(faqQuestion)).toBeNull();
     expect(screen.queryByText('Are you sure to exit the app?')).toBeNull();
 

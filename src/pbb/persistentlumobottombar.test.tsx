@@ -14,6 +14,7 @@ import { putPostAt, recorded } from '../testing/paging';
 import { routeArgument } from '../navigation/routeArguments';
 import { doc, getDoc, type DocumentSnapshot } from '../platform/documents';
 import { PersistentLumoBottomBar } from './persistentlumobottombar';
+import { startLiveDocuments } from './shellTestKit';
 import {
   panelHeightFor,
   renderInShell,
@@ -22,8 +23,7 @@ import {
   shownHost,
   shownOverlayParams,
   signedInRunPerTest,
-  startLiveDocuments,
-} from './shellTestKit';
+} from '../testing/screens';
 
 const run = signedInRunPerTest();
 const store = () => run.backend.server.context.store;

@@ -9,11 +9,11 @@ import { Glyphs } from '../../commons/icons';
 import { FirestorePostsCountCollection as C, lastPostDateTimeSuffix } from '../../database/firestoremodel';
 import { openOverlay, type RootNavigation } from '../../navigation/routes';
 import { setPorts } from '../../platform/ports';
-import { renderInShell, settleNavigator, signedInRunPerTest } from '../../pbb/shellTestKit';
 import { at } from '../../testing/app';
 import { MemoryAds } from '../../testing/devicePorts';
 import { recorded } from '../../testing/paging';
 import { PostsByLanguageMainOverlay } from './PostsByLanguageMainOverlay';
+import { renderInShell, settleNavigator, signedInRunPerTest } from '../../testing/screens';
 
 const run = signedInRunPerTest();
 const store = () => run.backend.server.context.store;

@@ -13,12 +13,12 @@ import { backChain } from '../../navigation/backChain';
 import { openOverlay, type RootNavigation, type RootStackParamList } from '../../navigation/routes';
 import type { DocumentSnapshot } from '../../platform/documents';
 import { setPorts } from '../../platform/ports';
-import { renderInShell, settleNavigator, shownOverlayParams, signedInRunPerTest } from '../../pbb/shellTestKit';
 import { wrapAppFetch } from '../../testing/app';
 import { MemoryAds } from '../../testing/devicePorts';
 import { recorded } from '../../testing/paging';
 import { BuildUserDetailsButton } from '../../pbb/BuildUserDetailsButton';
 import { UserDetailsMainOverlay } from './UserDetailsMainOverlay';
+import { renderInShell, settleNavigator, shownOverlayParams, signedInRunPerTest } from '../../testing/screens';
 
 const run = signedInRunPerTest();
 const store = () => run.backend.server.context.store;

@@ -2,7 +2,8 @@
 // a time, the guidelines page closes the overlay, and each opening starts anew.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { backChain } from '../../navigation/backChain';
-import { composeSession, keepRecording, openAgain, openCompose, overlayOpen, pagesOnScreen, settle, tap } from './composeTestKit';
+import { composeSession, keepRecording, openCompose, overlayOpen, pagesOnScreen } from './composeTestKit';
+import { pressOpener, settle, tap } from '../../testing/screens';
 
 const session = composeSession();
 beforeEach(() => jest.useFakeTimers());
@@ -127,7 +128,7 @@ describe('moving through the pages', () => {
     await toLanguagePage();
     await tap('Close');
     expect(shown()).toBe('closed');
-    await openAgain();
+    await pressOpener();
     await toMoodPage();
     await tap('Close');
     expect(shown()).toBe('closed');
@@ -165,7 +166,7 @@ describe('the choices', () => {
     await toMoodPage('Tamil');
     await tap('Just another day.. ');
     await tap('Close');
-    await openAgain();
+    await pressOpener();
     await toLanguagePage();
     expect(['Tamil', 'Hindi', 'Kannada', 'English'].map(selected)).toEqual([false, false, false, false]);
     expect(screen.queryByRole('button', { name: 'Next' })).toBeNull();

@@ -11,9 +11,10 @@ import { TypeOfUserAction } from '../../navigation/routes';
 import { doc, getDoc, type DocumentSnapshot } from '../../platform/documents';
 import { getSql, setPorts } from '../../platform/ports';
 import { PersistentLumoBottomBar } from '../../pbb/persistentlumobottombar';
-import { renderInShell, shownHost, shownOverlayParams, signedInRunPerTest, startLiveDocuments } from '../../pbb/shellTestKit';
+import { startLiveDocuments } from '../../pbb/shellTestKit';
 import { putPostAt } from '../../testing/paging';
 import { BuildDeleteButton, BuildReportButton, DisclaimerButton, RefreshPage } from './postButtons';
+import { renderInShell, shownHost, shownOverlayParams, signedInRunPerTest } from '../../testing/screens';
 
 const run = signedInRunPerTest();
 const stranger = 'U3RyYW5nZXJBdXRob3I';

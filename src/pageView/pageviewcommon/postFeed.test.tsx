@@ -14,7 +14,6 @@ import {
 import { memoryConnectivity } from '../../platform/connectivity/memory';
 import type { Timestamp } from '../../platform/documents';
 import { setPorts } from '../../platform/ports';
-import { renderInShell, signedInRunPerTest } from '../../pbb/shellTestKit';
 import { wrapAppFetch } from '../../testing/app';
 import { MemoryPlayers } from '../../testing/devicePorts';
 import { clearCollection, putPostAt, recorded } from '../../testing/paging';
@@ -23,6 +22,7 @@ import { MyPostsPageBuilder } from '../myposts/MyPostsPageBuilderLumo';
 import { PublicPageBuilder } from '../publicposts/publicPageBuilderLumo';
 import { SpecificUserPostsPageBuilder } from '../specificuserPosts/SpecificUserPostsPageBuilderLumo';
 import { noPostsText } from './postFeed';
+import { renderInShell, signedInRunPerTest } from '../../testing/screens';
 
 const run = signedInRunPerTest();
 

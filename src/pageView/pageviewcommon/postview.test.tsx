@@ -11,7 +11,6 @@ import type { RootNavigation } from '../../navigation/routes';
 import { memoryConnectivity, type MemoryConnectivity } from '../../platform/connectivity/memory';
 import { doc, getDoc, type DocumentSnapshot } from '../../platform/documents';
 import { setPorts } from '../../platform/ports';
-import { renderInShell, settleNavigator, signedInRunPerTest } from '../../pbb/shellTestKit';
 import { at } from '../../testing/app';
 import type { TestBackend } from '../../testing/backend';
 import { MemoryPlayers } from '../../testing/devicePorts';
@@ -21,6 +20,7 @@ import { transactWithBlobs, writeTempFile } from '../../../server/storage/blobs'
 import type { StoredData } from '../../../server/store/documentStore';
 import { postDocument } from '../../../server/testing/fixtures';
 import { bannedText, deletedText, noRecordingText, PostView, type PageController } from './postview';
+import { renderInShell, settleNavigator, signedInRunPerTest } from '../../testing/screens';
 
 const run = signedInRunPerTest();
 const store = () => run.backend.server.context.store;

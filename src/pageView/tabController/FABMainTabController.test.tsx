@@ -4,18 +4,11 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { MainBloc } from '../../bloc/bloc_main';
 import { LumoColors } from '../../commons/theme';
 import { FirestoreUsersCollection as U, LumoConfigCollection as C, lumoConfigDocumentName } from '../../database/firestoremodel';
-import {
-  panelHeightFor,
-  renderInShell,
-  settleNavigator,
-  sheetPanelStyle,
-  shownHost,
-  signedInRunPerTest,
-  startLiveDocuments,
-} from '../../pbb/shellTestKit';
+import { startLiveDocuments } from '../../pbb/shellTestKit';
 import { canUseNativeDriver } from '../../lumoanimations/nativeDriver';
 import type { StoredData } from '../../../server/store/documentStore';
 import { FABMainTabController } from './FABMainTabController';
+import { panelHeightFor, renderInShell, settleNavigator, sheetPanelStyle, shownHost, signedInRunPerTest } from '../../testing/screens';
 
 // Jest's native animation module never moves values; the fade test runs it on the JS driver, as the web does.
 jest.mock('../../lumoanimations/nativeDriver', () => ({ canUseNativeDriver: jest.fn(() => true) }));

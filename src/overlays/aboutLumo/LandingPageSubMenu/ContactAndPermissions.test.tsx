@@ -3,7 +3,8 @@ import { Linking, StyleSheet } from 'react-native';
 import { LumoColors } from '../../../commons/theme';
 import { getSettings } from '../../../settings/settings';
 import { LandingPageSubType } from './landingPageSubType';
-import { finishTransitions, openStaticPage, pressSystemBack } from './pageTestKit';
+import { openStaticPage } from './pageTestKit';
+import { pressSystemBack, settle } from '../../../testing/screens';
 
 const { phone, email } = getSettings().contact;
 
@@ -23,7 +24,7 @@ it.each([
   await openStaticPage(kind);
   for (const text of rowTexts) {
     fireEvent.press(screen.getByText(text));
-    await finishTransitions();
+    await settle();
     expect(screen.getByText(text)).toBeOnTheScreen();
   }
   expect(openURL).not.toHaveBeenCalled();

@@ -1,7 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { getSettings } from '../../../settings/settings';
 import { LandingPageSubType } from './landingPageSubType';
-import { openStaticPage, screenTexts } from './pageTestKit';
+import { openStaticPage } from './pageTestKit';
+import { screenTexts } from '../../../testing/screens';
 
 // The questions as members read them, spelling and spacing included.
 const questions = [

@@ -2,7 +2,8 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { LumoColors } from '../../../commons/theme';
 import { LandingPageSubType } from './landingPageSubType';
-import { finishTransitions, homeText, openStaticPage, pressSystemBack } from './pageTestKit';
+import { openStaticPage } from './pageTestKit';
+import { homeText, pressSystemBack, settle } from '../../../testing/screens';
 
 // A text only its own page shows.
 const pageMarks: Record<LandingPageSubType, string | RegExp> = {
@@ -70,7 +71,7 @@ describe.each(closers)('%s', (_name, close) => {
   it.each(everyKind)('closes %s and returns to the opener', async (kind) => {
     await openStaticPage(kind);
     close();
-    await finishTransitions();
+    await settle();
     expect(screen.queryByText(pageMarks[kind])).toBeNull();
     expect(screen.getByText(homeText)).toBeOnTheScreen();
     // Nothing is left above the opener: a second back press has nothing to close.

@@ -2,7 +2,8 @@ import { screen } from '@testing-library/react-native';
 import { LegalText } from '../../../commons/LegalText';
 import { getSettings } from '../../../settings/settings';
 import { LandingPageSubType } from './landingPageSubType';
-import { openStaticPage, screenTexts } from './pageTestKit';
+import { openStaticPage } from './pageTestKit';
+import { screenTexts } from '../../../testing/screens';
 
 const heading = 'Legal Information - Disclaimer, Privacy Policy, Terms&Conditions';
 

@@ -6,8 +6,9 @@ import fs from 'node:fs';
 import { ScrollView } from 'react-native';
 import { backChain } from '../../../navigation/backChain';
 import { getFiles, setPorts } from '../../../platform/ports';
-import { composeSession, memberFolder, openCompose, pagesOnScreen, settle, tap } from '../composeTestKit';
+import { composeSession, memberFolder, openCompose, pagesOnScreen } from '../composeTestKit';
 import { manyRecordingsHint } from './LocalFilesPlayback';
+import { settle, tap } from '../../../testing/screens';
 
 const session = composeSession();
 beforeEach(() => jest.useFakeTimers());

@@ -9,9 +9,10 @@ import { LumoColors } from '../../../commons/theme';
 import { backChain } from '../../../navigation/backChain';
 import { getAuth } from '../../../platform/auth';
 import { LumoError } from '../../../platform/errors';
-import { composeSession, memberFolder, openCompose, pagesOnScreen, settle, tap } from '../composeTestKit';
+import { composeSession, memberFolder, openCompose, pagesOnScreen } from '../composeTestKit';
 import { levelColours, timerBandColours } from './recorderLooks';
 import { microphoneRefusedText } from './RecordVoiceAndSave';
+import { settle, tap } from '../../../testing/screens';
 
 const session = composeSession();
 beforeEach(() => jest.useFakeTimers());

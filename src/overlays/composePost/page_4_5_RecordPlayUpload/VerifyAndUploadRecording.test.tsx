@@ -14,18 +14,9 @@ import { setPorts } from '../../../platform/ports';
 import type { FetchLike } from '../../../platform/transport';
 import { seed, wrapAppFetch } from '../../../testing/app';
 import { browserUploads } from '../../../testing/uploads';
-import {
-  composeSession,
-  eventually,
-  keepRecording,
-  openCompose,
-  overlayOpen,
-  pagesOnScreen,
-  settle,
-  tap,
-  useFakeClock,
-} from '../composeTestKit';
+import { composeSession, keepRecording, openCompose, overlayOpen, pagesOnScreen } from '../composeTestKit';
 import { uploadTexts } from './verifyAndUploadState';
+import { eventually, settle, tap, useFakeClock } from '../../../testing/screens';
 
 const recording = fs.readFileSync(path.join(__dirname, '../../../../server/uploads/fixtures/chromium-fragmented.m4a'));
 
