@@ -10,11 +10,45 @@ export const fileFixtures = {
   recording: path.join(__dirname, '../demo/fixtures/en-painting.m4a'),
   chromiumFragmented: path.join(__dirname, '../uploads/fixtures/chromium-fragmented.m4a'),
   ffmpegFragmented: path.join(__dirname, '../uploads/fixtures/ffmpeg-fragmented.m4a'),
+  /** Recorded in one piece, as the web app records: a header written before the one fragment. */
+  chromiumOnePiece: path.join(__dirname, '../uploads/fixtures/chromium-one-piece.m4a'),
   letterJpeg: path.join(__dirname, '../demo/fixtures/letter-sunshine.jpg'),
   letterPng: path.join(__dirname, '../demo/fixtures/letter-garden.png'),
 };
 
 export const read = (file: string) => fs.readFileSync(file);
+
+/** The browser recordings among the fixtures. */
+export const fragmentedFixtures = [
+  { name: 'Chromium, in half-second pieces', file: fileFixtures.chromiumFragmented },
+  { name: 'Chromium, in one piece as the app records', file: fileFixtures.chromiumOnePiece },
+  { name: 'ffmpeg, with default durations', file: fileFixtures.ffmpegFragmented },
+];
+
+/**
+ * The lengths, in seconds, that the movie header, the track header, the
+ * media header and the fragments' header (when there is one) of a file's
+ * first track state: what a player reads before it reads any sample.
+ */
+export function statedLengths(buf: Buffer): { movie: number; track: number; media: number; fragments?: number } {
+  const body = (type: string) => {
+    const at = buf.indexOf(type, 0, 'latin1');
+    return at < 0 ? null : { at: at + 4, wide: buf[at + 4] === 1 };
+  };
+  const value = (at: number, wide: boolean) => (wide ? Number(buf.readBigUInt64BE(at)) : buf.readUInt32BE(at));
+  const mvhd = body('mvhd')!;
+  const tkhd = body('tkhd')!;
+  const mdhd = body('mdhd')!;
+  const mehd = body('mehd');
+  const movieScale = buf.readUInt32BE(mvhd.at + (mvhd.wide ? 20 : 12));
+  const mediaScale = buf.readUInt32BE(mdhd.at + (mdhd.wide ? 20 : 12));
+  return {
+    movie: value(mvhd.at + (mvhd.wide ? 24 : 16), mvhd.wide) / movieScale,
+    track: value(tkhd.at + (tkhd.wide ? 28 : 20), tkhd.wide) / movieScale,
+    media: value(mdhd.at + (mdhd.wide ? 24 : 16), mdhd.wide) / mediaScale,
+    ...(mehd ? { fragments: value(mehd.at + 4, mehd.wide) / movieScale } : {}),
+  };
+}
 
 /** The demo recording grown to exactly `bytes` by a trailing "free" box, as recorders leave room for one. */
 export function recordingOfSize(bytes: number): Buffer {

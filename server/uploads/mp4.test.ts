@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { inspectMp4Audio, Mp4Error } from './mp4';
-import { fileFixtures, read } from '../testing/uploads';
+import { inspectMp4Audio, Mp4Error, withTrueDurations } from './mp4';
+import { fileFixtures, fragmentedFixtures, read, statedLengths } from '../testing/uploads';
 
 // A few boxes by hand, so each test shows exactly which part of a file is wrong.
 const u32 = (...n: number[]) => Buffer.concat(n.map((x) => Buffer.from([x >>> 24, (x >>> 16) & 255, (x >>> 8) & 255, x & 255])));
@@ -88,15 +88,25 @@ interface FragmentOptions {
   trunCount?: number;
 }
 
+interface FragmentedOptions {
+  withMvex?: boolean;
+  codec?: string;
+  timescale?: number;
+  mvhdVersion?: number;
+  /** A mehd box in mvex, of this version. */
+  mehdVersion?: number;
+}
+
 /** An empty moov with mvex, then moof + mdat pairs, as browsers record. */
-function fragmentedFile(fragments: FragmentOptions[], o: { withMvex?: boolean; codec?: string; timescale?: number } = {}): Buffer {
+function fragmentedFile(fragments: FragmentOptions[], o: FragmentedOptions = {}): Buffer {
   const timescale = o.timescale ?? 48000;
   const trex = (d: number) => full('trex', 0, 0, u32(1, 1, d, 0, 0));
+  const mehd = o.mehdVersion === undefined ? [] : [full('mehd', o.mehdVersion, 0, o.mehdVersion === 1 ? u64(0) : u32(0))];
   const moov = box(
     'moov',
-    mvhd(1000, 0, 1),
+    mvhd(1000, 0, o.mvhdVersion ?? 1),
     trak({ timescale, codec: o.codec ?? 'Opus' }),
-    ...(o.withMvex === false ? [] : [box('mvex', trex(fragments[0]?.trexDuration ?? 0))]),
+    ...(o.withMvex === false ? [] : [box('mvex', ...mehd, trex(fragments[0]?.trexDuration ?? 0))]),
   );
   const parts: Buffer[] = [ftyp, moov];
   for (const f of fragments) {
@@ -227,5 +237,66 @@ describe('inspectMp4Audio', () => {
     for (let end = 0; end < frag.length; end += 1499) {
       expect(() => inspectMp4Audio(frag.subarray(0, end))).toThrow(Mp4Error);
     }
+  });
+});
+
+describe('withTrueDurations', () => {
+  /** The bytes at which two files of one length differ. */
+  const changedBytes = (a: Buffer, b: Buffer) => [...a.keys()].filter((i) => a[i] !== b[i]);
+
+  test.each(fragmentedFixtures)('gives a browser recording ($name) headers that state what it plays', ({ file }) => {
+    const recorded = read(file);
+    const measured = inspectMp4Audio(recorded);
+    const kept = withTrueDurations(recorded);
+    expect(kept.length).toBe(recorded.length);
+    const stated = statedLengths(kept);
+    for (const seconds of [stated.movie, stated.track, stated.media]) expect(seconds).toBeCloseTo(measured.durationSeconds, 2);
+    // Only duration fields moved: every sample byte and offset stays where it was.
+    expect(changedBytes(recorded, kept).every((i) => i < recorded.indexOf('mvex', 0, 'latin1'))).toBe(true);
+    expect(inspectMp4Audio(kept)).toEqual(measured);
+    // Once set, there is nothing more to set.
+    expect(withTrueDurations(kept)).toBe(kept);
+  });
+
+  test("Chromium's own header states a fraction of the recording", () => {
+    // The fault the rewrite mends: the media header's length is in the movie's units.
+    const recorded = read(fileFixtures.chromiumOnePiece);
+    const { durationSeconds } = inspectMp4Audio(recorded);
+    expect(durationSeconds).toBeGreaterThan(1.1);
+    expect(statedLengths(recorded).media).toBeLessThan(durationSeconds / 10);
+  });
+
+  test.each([
+    { name: 'version-1 headers and a version-1 mehd', o: { mehdVersion: 1 } },
+    { name: 'version-0 headers and a version-0 mehd', o: { mvhdVersion: 0, mehdVersion: 0 } },
+    { name: 'no mehd', o: {} },
+  ])('sets every stated length of a fragmented file with $name', ({ o }) => {
+    // 0.3 s in 48 kHz units, then in the movie's milliseconds.
+    const kept = withTrueDurations(fragmentedFile([{}, { samples: [960, 960, 960, 4800, 4800] }], o));
+    const stated = statedLengths(kept);
+    expect(stated).toEqual({
+      movie: 0.32,
+      track: 0.32,
+      media: 0.32,
+      ...(o.mehdVersion === undefined ? {} : { fragments: 0.32 }),
+    });
+  });
+
+  test.each([
+    { name: 'a plain recording', make: () => read(fileFixtures.recording) },
+    { name: 'a hand-made plain file', make: () => plainFile() },
+    { name: 'random bytes', make: () => Buffer.from('this is not a movie at all, just words') },
+    { name: 'a browser recording cut short', make: () => read(fileFixtures.chromiumOnePiece).subarray(0, -100) },
+    { name: 'fragments without mvex', make: () => fragmentedFile([{}], { withMvex: false }) },
+    {
+      // 2^32 ms and more: a version-0 header cannot hold it.
+      name: 'a length too long for version-0 headers',
+      make: () => fragmentedFile([{ samples: [0xffffffff, 0xffffffff] }], { mvhdVersion: 0, timescale: 1000 }),
+    },
+  ])('leaves $name as it is', ({ make }) => {
+    const buf = make();
+    const copy = Buffer.from(buf);
+    expect(withTrueDurations(buf)).toBe(buf);
+    expect(buf).toEqual(copy);
   });
 });

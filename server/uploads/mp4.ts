@@ -1,7 +1,8 @@
 // Reads just enough of an MPEG-4 file to know it holds audio, that its sample
 // data is all there, and how long it plays. Handles both the plain layout
 // (sample tables in moov) and the fragmented one browsers record (an empty
-// moov followed by moof + mdat pairs).
+// moov followed by moof + mdat pairs), and sets a fragmented file's stated
+// lengths to what it plays.
 
 export class Mp4Error extends Error {}
 
@@ -93,6 +94,8 @@ function entries(box: Box, countAt: number, entrySize: number, buf: Buffer): { c
 }
 
 interface Track {
+  tkhd: Box;
+  mdhd: Box;
   id: number;
   handler: string;
   codec: string;
@@ -119,6 +122,8 @@ function readTrack(buf: Buffer, trak: Box): Track {
   need(hdlr, 12);
   const handler = buf.toString('latin1', hdlr.body + 8, hdlr.body + 12);
   const track: Track = {
+    tkhd,
+    mdhd,
     id,
     handler,
     codec: '',
@@ -246,8 +251,17 @@ function readFragment(
   if (allBytes > 0 && (!nextMdat || allBytes > nextMdat.end - nextMdat.body)) fail('fragment data is missing');
 }
 
-/** Checks that `buf` is an MPEG-4 file with one playable audio track and answers how long it is. */
-export function inspectMp4Audio(buf: Buffer): Mp4Audio {
+/** What a read of a whole file found: the answer, and where its stated lengths sit. */
+interface AudioFile extends Mp4Audio {
+  mvhd: Box;
+  mehd: Box | undefined;
+  track: Track;
+  movieTimescale: number;
+  /** What the audio track's samples play, in the track's own timescale. */
+  sampleUnits: number;
+}
+
+function readAudioFile(buf: Buffer): AudioFile {
   const top = childBoxes(buf, 0, buf.length);
   if (top[0]?.type !== 'ftyp') fail('not an MPEG-4 file');
   const moovs = findAll(top, 'moov');
@@ -271,6 +285,7 @@ export function inspectMp4Audio(buf: Buffer): Mp4Audio {
 
   const defaults = new Map<number, TrackDefaults>();
   const mvex = find(moov, 'mvex');
+  let mehd: Box | undefined;
   let fragmentDuration: number | null = null;
   if (mvex) {
     const mx = children(buf, mvex);
@@ -281,7 +296,7 @@ export function inspectMp4Audio(buf: Buffer): Mp4Audio {
         size: buf.readUInt32BE(trex.body + 16),
       });
     }
-    const mehd = find(mx, 'mehd');
+    mehd = find(mx, 'mehd');
     if (mehd) {
       need(mehd, 8);
       const wide = buf[mehd.body] === 1;
@@ -302,14 +317,71 @@ export function inspectMp4Audio(buf: Buffer): Mp4Audio {
   const sampleCount = audio.sampleCount + totals.samples;
   if (sampleCount === 0) fail('the audio track has no samples');
 
+  const sampleUnits = audio.sampleDuration + totals.duration;
   // Every length the file states must fit the limit, so take the longest.
   const candidates = [
-    (audio.sampleDuration + totals.duration) / audio.timescale,
+    sampleUnits / audio.timescale,
     movie.duration !== null ? movie.duration / movie.timescale : 0,
     audio.mdhdDuration !== null ? audio.mdhdDuration / audio.timescale : 0,
     fragmentDuration !== null ? fragmentDuration / movie.timescale : 0,
   ];
   const durationSeconds = Math.max(...candidates);
   if (!(durationSeconds > 0)) fail('the audio has no duration');
-  return { durationSeconds, codec: audio.codec, sampleCount, fragmented };
+  return {
+    durationSeconds,
+    codec: audio.codec,
+    sampleCount,
+    fragmented,
+    mvhd,
+    mehd,
+    track: audio,
+    movieTimescale: movie.timescale,
+    sampleUnits,
+  };
+}
+
+/** Checks that `buf` is an MPEG-4 file with one playable audio track and answers how long it is. */
+export function inspectMp4Audio(buf: Buffer): Mp4Audio {
+  const { durationSeconds, codec, sampleCount, fragmented } = readAudioFile(buf);
+  return { durationSeconds, codec, sampleCount, fragmented };
+}
+
+/** Writes `value` into the duration field at `at`; false when the field is cut short or too narrow for it. */
+function writeDuration(out: Buffer, box: Box, at: number, wide: boolean, value: number): boolean {
+  if (at + (wide ? 8 : 4) > box.end) return false;
+  if (wide) out.writeBigUInt64BE(BigInt(value), at);
+  else if (value >= 0xffffffff) return false;
+  else out.writeUInt32BE(value, at);
+  return true;
+}
+
+/**
+ * A fragmented recording with its header lengths set to what its fragments
+ * play. Browsers record the header before the fragments, so it tells the
+ * length of the first one at most (Chromium writes the track's in the movie's
+ * timescale), and players that trust it stop there or show it. The fields
+ * are rewritten in place, so no offset moves. Answers `buf` itself when it is
+ * not fragmented, already right, or cannot be read.
+ */
+export function withTrueDurations(buf: Buffer): Buffer {
+  let file: AudioFile;
+  try {
+    file = readAudioFile(buf);
+  } catch (e) {
+    if (e instanceof Mp4Error) return buf;
+    throw e;
+  }
+  if (!file.fragmented) return buf;
+  const { mvhd, mehd, track, movieTimescale, sampleUnits } = file;
+  const movieUnits = Math.round((sampleUnits * movieTimescale) / track.timescale);
+  const out = Buffer.from(buf);
+  const wide = (box: Box) => out[box.body] === 1;
+  const written = [
+    writeDuration(out, mvhd, mvhd.body + (wide(mvhd) ? 24 : 16), wide(mvhd), movieUnits),
+    writeDuration(out, track.tkhd, track.tkhd.body + (wide(track.tkhd) ? 28 : 20), wide(track.tkhd), movieUnits),
+    writeDuration(out, track.mdhd, track.mdhd.body + (wide(track.mdhd) ? 24 : 16), wide(track.mdhd), sampleUnits),
+    !mehd || writeDuration(out, mehd, mehd.body + 4, wide(mehd), movieUnits),
+  ];
+  if (written.includes(false)) return buf;
+  return out.equals(buf) ? buf : out;
 }

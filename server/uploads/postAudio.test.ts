@@ -8,14 +8,17 @@ import { startTestServer, type Member, type TestServer } from '../testing/testSe
 import {
   audioParts,
   fileFixtures,
+  fragmentedFixtures,
   multipartBody,
   openConfig,
   postsBy,
   postUpload,
   read,
   recordingOfSize,
+  statedLengths,
   type Part,
 } from '../testing/uploads';
+import { inspectMp4Audio } from './mp4';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -133,12 +136,20 @@ describe('POST /app/postAudio', () => {
     });
   });
 
-  test.each([
-    { name: 'Chromium MediaRecorder (Opus, per-sample durations)', file: fileFixtures.chromiumFragmented },
-    { name: 'ffmpeg (AAC, default durations)', file: fileFixtures.ffmpegFragmented },
-  ])('accepts a fragmented MP4 from $name', async ({ file }) => {
-    const r = await upload({ parts: audioParts({ file: read(file), language: 'Tamil' }) });
+  test.each(fragmentedFixtures)('keeps a fragmented MP4 from $name with headers that state its length', async ({ file }) => {
+    const recorded = read(file);
+    const r = await upload({ parts: audioParts({ file: recorded, language: 'Tamil' }) });
     expect(r.status).toBe(200);
+    const storagePath = s.context.store.get(P.postsCollectionName, r.body.postId)!.data[P.aurlRaw] as string;
+    const kept = fs.readFileSync(path.join(s.context.blobRoot, storagePath));
+    const { durationSeconds } = inspectMp4Audio(recorded);
+    const stated = statedLengths(kept);
+    for (const seconds of [stated.movie, stated.track, stated.media]) expect(seconds).toBeCloseTo(durationSeconds, 2);
+    expect(kept.length).toBe(recorded.length);
+    const row = s.context.store.db.prepare('SELECT size FROM blobs WHERE path = ?').get(storagePath) as { size: number };
+    expect(row.size).toBe(recorded.length);
+    // The stored file plays the same samples.
+    expect(inspectMp4Audio(kept)).toEqual(inspectMp4Audio(recorded));
   });
 
   // Sizes of real recordings, the header as the app writes it: the shortest text of the megabytes.

@@ -26,7 +26,7 @@ import { letterPath, newTempFile, recordingPath, removeQuietly, thumbnailPath, t
 import { uploadConfig, type UploadConfig } from './config';
 import { UploadFormReader } from './form';
 import { letterTypes, verifyImage, writeThumbnail, writeWithoutMetadata } from './images';
-import { inspectMp4Audio, Mp4Error } from './mp4';
+import { inspectMp4Audio, Mp4Error, withTrueDurations } from './mp4';
 
 const P = FirestorePostsCollection;
 const I = FirestoreImagesCollection;
@@ -97,9 +97,10 @@ async function postAudio(ctx: ServerContext, req: FastifyRequest, temps: string[
   await form.end();
   if (received.size !== declared) refuseUpload(476, `${sizeHeader} does not match the file`);
 
+  const bytes = await fs.promises.readFile(temp);
   let durationSeconds: number;
   try {
-    durationSeconds = inspectMp4Audio(await fs.promises.readFile(temp)).durationSeconds;
+    durationSeconds = inspectMp4Audio(bytes).durationSeconds;
   } catch (e) {
     if (e instanceof Mp4Error) refuseUpload(477, `not a playable MPEG-4 recording: ${e.message}`);
     throw e;
@@ -107,6 +108,9 @@ async function postAudio(ctx: ServerContext, req: FastifyRequest, temps: string[
   if (durationSeconds > config.audioDurationLimitSeconds + durationSlackSeconds) {
     refuseUpload(477, `the recording is longer than ${config.audioDurationLimitSeconds} seconds`);
   }
+  // A browser's recording is kept with the length players show.
+  const playable = withTrueDurations(bytes);
+  if (playable !== bytes) await fs.promises.writeFile(temp, playable);
 
   const postId = newId();
   const storagePath = recordingPath(caller.uid, postId);
