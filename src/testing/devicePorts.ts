@@ -51,6 +51,7 @@ export class MemoryRecorder implements AudioRecorder {
     this.starts += 1;
     return this.startSlot.run(async (released) => {
       if (this.path !== null) throw new LumoError('failed-precondition', 'a recording is already running');
+      if (!this.device.recordsHere) throw new LumoError('unimplemented', 'this device cannot record MPEG-4 audio');
       await this.device.startGate;
       const refusal = this.device.refuseStart;
       if (refusal) throw refusal;
@@ -96,6 +97,8 @@ export class MemoryRecorders implements AudioRecorderPort {
   readonly made: MemoryRecorder[] = [];
   /** The bytes every stopped recording is kept as. */
   recording: Uint8Array = new Uint8Array([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x4d, 0x34, 0x41, 0x20]);
+  /** False for a device that cannot record at all (a browser without MPEG-4 recording): every start is refused. */
+  recordsHere = true;
   /** When set, every start rejects with it (a refused microphone, say). */
   refuseStart: LumoError | null = null;
   failStop = false;
@@ -121,6 +124,10 @@ export class MemoryRecorders implements AudioRecorderPort {
       this[gate] = null;
       release();
     };
+  }
+
+  canRecord(): boolean {
+    return this.recordsHere;
   }
 
   create(files: FilesPort): MemoryRecorder {

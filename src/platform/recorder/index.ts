@@ -136,4 +136,6 @@ function createNativeRecorder(files: FilesPort): AudioRecorder {
 
 export const audioRecorders: AudioRecorderPort = {
   create: (files) => createNativeRecorder(files),
+  // Every phone records AAC in MPEG-4; a refused microphone is told at the start.
+  canRecord: () => true,
 };

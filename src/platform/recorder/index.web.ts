@@ -28,8 +28,10 @@ type Recorder = Pick<MediaRecorder, 'start' | 'stop' | 'state'> & {
 };
 
 export interface WebRecorderEnvironment {
-  getUserMedia: (constraints: MediaStreamConstraints) => Promise<MediaStream>;
-  MediaRecorder: { new (stream: MediaStream, options: { mimeType: string }): Recorder; isTypeSupported(type: string): boolean };
+  /** Absent where the page has no microphone access (an address that is not secure, say). */
+  getUserMedia?: (constraints: MediaStreamConstraints) => Promise<MediaStream>;
+  /** Absent in a browser without MediaRecorder. */
+  MediaRecorder?: { new (stream: MediaStream, options: { mimeType: string }): Recorder; isTypeSupported(type: string): boolean };
   /** Absent where the page has no Web Audio: then no peak levels are told. */
   AudioContext?: new () => AudioContext;
   now: () => number;
@@ -37,16 +39,28 @@ export interface WebRecorderEnvironment {
 
 function browserEnvironment(): WebRecorderEnvironment {
   return {
-    getUserMedia: (constraints) => {
-      if (!globalThis.navigator?.mediaDevices?.getUserMedia)
-        return Promise.reject(new LumoError('unimplemented', 'this browser has no microphone access'));
-      return navigator.mediaDevices.getUserMedia(constraints);
-    },
+    getUserMedia:
+      typeof globalThis.navigator?.mediaDevices?.getUserMedia === 'function'
+        ? (constraints) => navigator.mediaDevices.getUserMedia(constraints)
+        : undefined,
     MediaRecorder: globalThis.MediaRecorder as unknown as WebRecorderEnvironment['MediaRecorder'],
     AudioContext: globalThis.AudioContext,
     now: () => performance.now(),
   };
 }
+
+type Recording = Required<Pick<WebRecorderEnvironment, 'getUserMedia' | 'MediaRecorder'>> & { type: string };
+
+/** What `env` records with, or why it can record nothing. */
+function recordingIn(env: WebRecorderEnvironment): Recording | { because: string } {
+  const { getUserMedia, MediaRecorder: made } = env;
+  const type = made ? pickRecordingType((t) => made.isTypeSupported(t)) : null;
+  if (!made || !type) return { because: 'this browser cannot record MPEG-4 audio' };
+  if (!getUserMedia) return { because: 'this browser has no microphone access' };
+  return { getUserMedia, MediaRecorder: made, type };
+}
+
+export const canRecordIn = (env: WebRecorderEnvironment): boolean => !('because' in recordingIn(env));
 
 function microphoneError(e: unknown): LumoError {
   if (e instanceof LumoError) return e;
@@ -109,11 +123,12 @@ export function createWebRecorder(files: FilesPort, env: WebRecorderEnvironment 
     start(path) {
       return starts.run(async (released) => {
         if (session) throw new LumoError('failed-precondition', 'a recording is already running');
-        const type = env.MediaRecorder ? pickRecordingType((t) => env.MediaRecorder.isTypeSupported(t)) : null;
-        if (!type) throw new LumoError('unimplemented', 'this browser cannot record MPEG-4 audio');
+        const recording = recordingIn(env);
+        if ('because' in recording) throw new LumoError('unimplemented', recording.because);
+        const { type } = recording;
         let stream: MediaStream;
         try {
-          stream = await env.getUserMedia({ audio: true });
+          stream = await recording.getUserMedia({ audio: true });
         } catch (e) {
           throw microphoneError(e);
         }
@@ -125,7 +140,7 @@ export function createWebRecorder(files: FilesPort, env: WebRecorderEnvironment 
           path,
           type,
           stream,
-          recorder: new env.MediaRecorder(stream, { mimeType: type }),
+          recorder: new recording.MediaRecorder(stream, { mimeType: type }),
           chunks: [],
           timers: [],
           audio: null,
@@ -184,4 +199,5 @@ export function createWebRecorder(files: FilesPort, env: WebRecorderEnvironment 
 
 export const audioRecorders: AudioRecorderPort = {
   create: (files) => createWebRecorder(files),
+  canRecord: () => canRecordIn(browserEnvironment()),
 };

@@ -1,7 +1,7 @@
 import { Blob as NodeBlob } from 'node:buffer';
 import { createWebFilesPort } from '../files/index.web';
 import type { FilesPort } from '../files/types';
-import { createWebRecorder, pickRecordingType, type WebRecorderEnvironment } from './index.web';
+import { canRecordIn, createWebRecorder, pickRecordingType, type WebRecorderEnvironment } from './index.web';
 import { peakLevelOfDbfs } from './types';
 
 /** A MediaRecorder that hands out the bytes it is given when stopped, as Chromium does without a timeslice. */
@@ -115,6 +115,25 @@ describe('the recording type', () => {
     { offered: ['audio/webm', 'audio/ogg'], picked: null },
   ])('with $offered offered: $picked', ({ offered, picked }) => {
     expect(pickRecordingType((t) => offered.includes(t))).toBe(picked);
+  });
+
+  it.each([
+    { name: 'MPEG-4 recording and a microphone', supported: ['audio/mp4', 'audio/webm'], overrides: {}, can: true },
+    { name: 'WebM recording only (Firefox)', supported: ['audio/webm;codecs=opus', 'audio/webm'], overrides: {}, can: false },
+    { name: 'no MediaRecorder', supported: ['audio/mp4'], overrides: { MediaRecorder: undefined }, can: false },
+    {
+      name: 'no microphone access (an address that is not secure)',
+      supported: ['audio/mp4'],
+      overrides: { getUserMedia: undefined },
+      can: false,
+    },
+  ])('a browser with $name can record: $can', async ({ supported, overrides, can }) => {
+    FakeMediaRecorder.supported = new Set(supported);
+    const { env } = environment(overrides);
+    expect(canRecordIn(env)).toBe(can);
+    const start = createWebRecorder(await filesWithFolder(), env).start(path);
+    if (can) await expect(start).resolves.toBeUndefined();
+    else await expect(start).rejects.toMatchObject({ code: 'unimplemented' });
   });
 
   it('a browser without MPEG-4 recording refuses to start and never opens the microphone', async () => {

@@ -34,6 +34,12 @@ export interface AudioRecorder {
 export interface AudioRecorderPort {
   /** A recorder that keeps its recordings through `files`. */
   create(files: FilesPort): AudioRecorder;
+  /**
+   * False where no MPEG-4 recording can be made at all (a browser that has no
+   * MPEG-4 recording, or no microphone access); the recorders made there
+   * refuse every start with the code "unimplemented".
+   */
+  canRecord(): boolean;
 }
 
 /** The levels' floor below full scale: dBFS readings at or under it count as silence. */

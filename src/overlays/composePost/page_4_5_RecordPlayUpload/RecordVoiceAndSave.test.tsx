@@ -11,7 +11,7 @@ import { getAuth } from '../../../platform/auth';
 import { LumoError } from '../../../platform/errors';
 import { composeSession, memberFolder, openCompose, pagesOnScreen } from '../composeTestKit';
 import { levelColours, timerBandColours } from './recorderLooks';
-import { microphoneRefusedText } from './RecordVoiceAndSave';
+import { cannotRecordHereText, microphoneRefusedText } from './RecordVoiceAndSave';
 import { settle, tap } from '../../../testing/screens';
 
 const session = composeSession();
@@ -180,6 +180,33 @@ describe('the record page while recording', () => {
     expect(microphoneRefusedText).toMatch(/allow/);
     expect(screen.getByLabelText('Start recording')).toBeTruthy();
     expect(screen.getByLabelText('Back')).toBeTruthy();
+    expect(savedFiles()).toEqual([]);
+  });
+
+  it('a browser that cannot record MPEG-4 says so, and which can, with the microphone off', async () => {
+    session.devices.recorders.recordsHere = false;
+    const recorder = await openRecordPage(60);
+    expect(screen.getByTestId('record-cannot-record-here').props.children).toBe(cannotRecordHereText);
+    expect(cannotRecordHereText).toMatch(/^This browser cannot record here/);
+    expect(cannotRecordHereText).toMatch(/Chromium-based browser/);
+    expect(cannotRecordHereText).toMatch(/app on your phone/);
+    expect(screen.getByLabelText('Start recording')).toBeDisabled();
+    fireEvent.press(screen.getByLabelText('Start recording'));
+    await act(async () => {});
+    expect(recorder.starts).toBe(0);
+    // The way back and the saved recordings tab stay as they were.
+    expect(screen.getByLabelText('Back')).toBeTruthy();
+    expect(screen.getByText('Saved recordings')).toBeTruthy();
+  });
+
+  it('a start the device refuses as impossible shows the same notice', async () => {
+    const recorder = await openRecordPage(60);
+    expect(screen.queryByTestId('record-cannot-record-here')).toBeNull();
+    session.devices.recorders.refuseStart = new LumoError('unimplemented', 'this browser has no microphone access');
+    await startRecording();
+    expect(screen.getByText(cannotRecordHereText)).toBeTruthy();
+    expect(screen.getByLabelText('Start recording')).toBeDisabled();
+    expect(recorder.recording).toBe(false);
     expect(savedFiles()).toEqual([]);
   });
 

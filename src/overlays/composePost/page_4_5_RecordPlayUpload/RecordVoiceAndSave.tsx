@@ -29,6 +29,9 @@ import { useRecordPageSnackbar } from './recordPageSnackbar';
 export const microphoneRefusedText =
   "Lumo can't record without your microphone. Please allow Lumo to use the microphone (on a phone in its app settings under Permissions, in a browser in the site settings beside the address) and tap the microphone again.";
 
+export const cannotRecordHereText =
+  'This browser cannot record here: Lumo records MPEG-4 audio, which this browser cannot make. Please record in a Chromium-based browser (Chrome, Edge, Opera or Brave) or in the Lumo app on your phone.';
+
 const snackGreen = argbColor(0xff4caf50);
 
 export interface RecordVoiceAndSaveProps {
@@ -55,6 +58,8 @@ export function RecordVoiceAndSave({ composePostBloc }: RecordVoiceAndSaveProps)
   const { width, height } = useWindowDimensions();
   const showSnack = useRecordPageSnackbar();
   const [files] = useState(getFiles);
+  // A browser that cannot record says so at once, rather than leaving the microphone dead.
+  const [recordsHere, setRecordsHere] = useState(() => getAudioRecorders().canRecord());
   const [recorder] = useState(() => {
     const made = getAudioRecorders().create(files);
     made.setSubscriptionDurations(0.01, 0.8);
@@ -137,6 +142,7 @@ export function RecordVoiceAndSave({ composePostBloc }: RecordVoiceAndSaveProps)
     try {
       await recorder.start(target);
     } catch (e) {
+      if (e instanceof LumoError && e.code === 'unimplemented' && shown.current) setRecordsHere(false);
       if (e instanceof LumoError && e.code === 'permission-denied' && shown.current) {
         showSnack({
           text: microphoneRefusedText,
@@ -246,12 +252,17 @@ export function RecordVoiceAndSave({ composePostBloc }: RecordVoiceAndSaveProps)
             testID="record-button"
             color={recording ? LumoColors.white : LumoColors.pinkAccent}
             glyphColor={recording ? colour : LumoColors.white}
-            enabled={!playing && !starting}
-            faintWhenDisabled={false}
+            enabled={!playing && !starting && recordsHere}
+            faintWhenDisabled={!recordsHere}
             onPress={() => void (recording ? _stopRecorder() : _startRecorder())}
           />
         </FadeTo>
         <View style={{ height: height * 0.03 }} />
+        {recordsHere ? null : (
+          <Text style={styles.cannotRecord} testID="record-cannot-record-here">
+            {cannotRecordHereText}
+          </Text>
+        )}
         {saved && !recording ? (
           <>
             <Text style={styles.label} numberOfLines={1} adjustsFontSizeToFit>
@@ -331,6 +342,7 @@ const styles = StyleSheet.create({
   column: { paddingTop: 30, alignItems: 'center' },
   label: { color: LumoColors.white, fontSize: 26, fontWeight: 'bold', letterSpacing: 1.3, fontFamily: 'Roboto', paddingHorizontal: 16 },
   timer: { fontSize: 56, fontFamily: 'Roboto' },
+  cannotRecord: { color: LumoColors.white, fontSize: 16, lineHeight: 22, textAlign: 'center', fontFamily: 'Roboto', paddingHorizontal: 24 },
   info: { position: 'absolute', left: 16, bottom: 16 },
   infoButton: {
     width: 40,
