@@ -5,7 +5,7 @@ export interface MemoryConnectivity extends ConnectivityPort {
   /** What checkConnectivity answers; a failure when it is an Error. */
   now: Connectivity | Error;
   checks: number;
-  /** Announces a change to every listener. */
+  /** The device's network changes: what checkConnectivity answers from now on, announced to every listener. */
   change(connectivity: Connectivity): void;
   readonly listeners: number;
 }
@@ -27,6 +27,7 @@ export function memoryConnectivity(now: Connectivity = 'wifi'): MemoryConnectivi
       };
     },
     change(connectivity) {
+      port.now = connectivity;
       listeners.forEach((l) => l(connectivity));
     },
     get listeners() {
