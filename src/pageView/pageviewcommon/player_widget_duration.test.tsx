@@ -253,39 +253,81 @@ test('removing the player stops and releases it; a late answer is dropped', asyn
 });
 
 describe('covered by another route', () => {
-  test('while playing it pauses, and uncovered it stays paused until play is tapped', async () => {
+  test('while playing it pauses, and uncovered it plays on from where it paused', async () => {
     const p = await showPlayer();
     await tell(p, { duration: 75_000, position: 10_000 });
     await coverPlayer(true);
     expect(p.pauses).toBe(1);
     expect(state()).toBe('paused');
     await coverPlayer(false);
-    expect(p.plays).toHaveLength(1);
-    expect(state()).toBe('paused');
-    await press('play');
-    expect(p.plays[1].options.positionMs).toBe(10_000);
+    expect(p.plays).toHaveLength(2);
+    expect(p.plays[1]).toEqual({ url, options: { isLocal: false, positionMs: 10_000 } });
+    expect(state()).toBe('playing');
+    // A second cover and uncover does the same again.
+    await tell(p, { position: 31_250 });
+    await coverPlayer(true);
+    await coverPlayer(false);
+    expect(p.plays.map((play) => play.options.positionMs)).toEqual([undefined, 10_000, 31_250]);
     expect(state()).toBe('playing');
   });
 
   test.each([
-    { name: 'paused', lead: () => press('pause'), pauses: 1 },
-    { name: 'stopped', lead: () => press('stop'), pauses: 0 },
-  ])('while $name it is asked nothing', async ({ lead, pauses }) => {
+    { name: 'paused', lead: () => press('pause'), pauses: 1, shown: 'paused' },
+    { name: 'stopped', lead: () => press('stop'), pauses: 0, shown: 'stopped' },
+  ])('while $name by the member it is asked nothing, covered or uncovered', async ({ lead, pauses, shown }) => {
     const p = await showPlayer();
+    await tell(p, { duration: 75_000, position: 4_321 });
     await lead();
     await coverPlayer(true);
+    await coverPlayer(false);
     expect(p.pauses).toBe(pauses);
+    expect(p.plays).toHaveLength(1);
+    expect(state()).toBe(shown);
   });
 
-  test('made while covered, it waits for a tap on play', async () => {
+  test('played to the end before the cover, it stays stopped when uncovered', async () => {
+    const p = await showPlayer();
+    await tell(p, { duration: 75_000, position: 74_990 });
+    await act(async () => p.tellCompletion());
+    await coverPlayer(true);
+    await coverPlayer(false);
+    expect(p.plays).toHaveLength(1);
+    expect(state()).toBe('stopped');
+  });
+
+  test('an error while covered leaves it stopped when uncovered, waiting for a tap', async () => {
+    const p = await showPlayer();
+    await tell(p, { duration: 75_000, position: 10_000 });
+    await coverPlayer(true);
+    await act(async () => p.tellError());
+    await coverPlayer(false);
+    expect(p.plays).toHaveLength(1);
+    expect(state()).toBe('stopped');
+  });
+
+  test('a pause the cover asked for and the player refused is not followed by a second play', async () => {
+    const p = await showPlayer();
+    await tell(p, { duration: 75_000, position: 10_000 });
+    p.answer = 0;
+    await coverPlayer(true);
+    expect(p.pauses).toBe(1);
+    expect(state()).toBe('playing');
+    p.answer = 1;
+    await coverPlayer(false);
+    expect(p.plays).toHaveLength(1);
+    expect(state()).toBe('playing');
+  });
+
+  test('made while covered, it starts from the beginning once uncovered', async () => {
     const p = await showPlayer(false);
     expect(p.plays).toEqual([]);
     expect(state()).toBe('stopped');
     await coverPlayer(false);
-    expect(p.plays).toEqual([]);
+    expect(p.plays).toEqual([{ url, options: { isLocal: false, positionMs: undefined } }]);
+    expect(state()).toBe('playing');
   });
 
-  test('covered while its first play is under way, it pauses once the play answers', async () => {
+  test('covered while its first play is under way, it pauses once the play answers, and plays on when uncovered', async () => {
     const answerPlay = holdFirstPlay();
     const p = await showPlayer();
     await coverPlayer(true);
@@ -293,5 +335,8 @@ describe('covered by another route', () => {
     await act(async () => answerPlay(1));
     expect(p.pauses).toBe(1);
     expect(state()).toBe('paused');
+    await coverPlayer(false);
+    expect(p.plays).toHaveLength(2);
+    expect(state()).toBe('playing');
   });
 });

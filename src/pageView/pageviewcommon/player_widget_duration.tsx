@@ -49,8 +49,10 @@ export interface PlayerOnPostViewWithDurationProps {
   mode: PlayerMode;
   /**
    * Whether the page's route is the one on top. Covered (an overlay over the
-   * feed), the player pauses, and a play under way pauses once it answers; it
-   * does not start again by itself when uncovered.
+   * feed), the player pauses, and a play under way pauses once it answers, so
+   * two sounds never play at once. Uncovered, a player the cover paused (or
+   * kept from starting) plays on from where it was; one the member had paused
+   * or stopped stays as it was.
    */
   onTop: boolean;
 }
@@ -63,6 +65,8 @@ export function PlayerOnPostViewWithDuration(props: PlayerOnPostViewWithDuration
   const player = useRef<AudioPlayer | null>(null);
   const shown = useRef(true);
   const onTop = useRef(props.onTop);
+  // Set while the cover holds back a player that would be playing.
+  const playOnWhenUncovered = useRef(false);
   const { height } = useWindowDimensions();
 
   const change = (next: (before: PlayerView) => PlayerView) => {
@@ -101,7 +105,10 @@ export function PlayerOnPostViewWithDuration(props: PlayerOnPostViewWithDuration
       (p) => p.play(url, { isLocal, positionMs: resumePosition(current.current) }),
       (v) => ({ ...v, playerState: 'playing' }),
     );
-    if (result === ok && !onTop.current) await _pause();
+    if (result === ok && !onTop.current) {
+      playOnWhenUncovered.current = true;
+      await _pause();
+    }
     return result;
   };
   // Not waited for: the position events that follow move the display.
@@ -114,10 +121,19 @@ export function PlayerOnPostViewWithDuration(props: PlayerOnPostViewWithDuration
     const unsubscribe = [
       created.onDurationChanged((ms) => change((v) => ({ ...v, duration: ms }))),
       created.onPositionChanged((ms) => change((v) => ({ ...v, position: ms }))),
-      created.onCompletion(() => change((v) => ({ ...v, playerState: 'stopped', position: v.duration }))),
-      created.onError(() => change((v) => ({ ...v, playerState: 'stopped', duration: 0, position: 0 }))),
+      created.onCompletion(() => {
+        playOnWhenUncovered.current = false;
+        change((v) => ({ ...v, playerState: 'stopped', position: v.duration }));
+      }),
+      created.onError(() => {
+        // After an error the next play starts from the beginning, on a tap.
+        playOnWhenUncovered.current = false;
+        change((v) => ({ ...v, playerState: 'stopped', duration: 0, position: 0 }));
+      }),
     ];
+    // It starts at once; made under an overlay, once the overlay goes.
     if (onTop.current) void _play();
+    else playOnWhenUncovered.current = true;
     return () => {
       shown.current = false;
       player.current = null;
@@ -131,8 +147,18 @@ export function PlayerOnPostViewWithDuration(props: PlayerOnPostViewWithDuration
 
   useEffect(() => {
     onTop.current = props.onTop;
-    if (!props.onTop && current.current.playerState === 'playing') void _pause();
-    // Only the route's cover matters here; the pause reads the player of the moment.
+    if (!props.onTop) {
+      if (current.current.playerState === 'playing') {
+        playOnWhenUncovered.current = true;
+        void _pause();
+      }
+      return;
+    }
+    if (!playOnWhenUncovered.current) return;
+    playOnWhenUncovered.current = false;
+    // Resumes at the paused position by the resume rule.
+    if (current.current.playerState !== 'playing') void _play();
+    // Only the route's cover matters here; the calls read the player of the moment.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [props.onTop]);
 
