@@ -1,6 +1,6 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { FlatList } from 'react-native';
+import { FlatList, ScrollView } from 'react-native';
 import type { PersistentBBInputEvent } from '../../bloc/bloc_generic';
 import { deliveriesSettled } from '../../bloc/subjects';
 import { FirestorePostsCollection as P } from '../../database/firestoremodel';
@@ -16,6 +16,7 @@ import type { Timestamp } from '../../platform/documents';
 import { setPorts } from '../../platform/ports';
 import { wrapAppFetch } from '../../testing/app';
 import { MemoryPlayers } from '../../testing/devicePorts';
+import { installNetworkSwitch, type NetworkSwitch } from '../../testing/network';
 import { clearCollection, putPostAt, recorded } from '../../testing/paging';
 import { LanguageSpecificPostsPageBuilder } from '../languageSpecificPosts/languageSpecificPageBuilderLumo';
 import { MyPostsPageBuilder } from '../myposts/MyPostsPageBuilderLumo';
@@ -29,8 +30,11 @@ const run = signedInRunPerTest();
 // Every query body the app sends, and a switch that makes the backend refuse them.
 let queries: string[] = [];
 let refuseQueries = false;
+const connectivity = memoryConnectivity();
+let network: NetworkSwitch;
 beforeAll(() => {
-  setPorts({ audioPlayers: new MemoryPlayers(), connectivity: memoryConnectivity() });
+  setPorts({ audioPlayers: new MemoryPlayers(), connectivity });
+  network = installNetworkSwitch();
   wrapAppFetch((inner) => async (url, init) => {
     if (url.includes('/v1/query')) {
       queries.push(String(init?.body ?? ''));
@@ -60,6 +64,8 @@ beforeEach(() => {
   announced = recorded(run.mainBloc.genericBloc.inputToPersistentBBStream);
 });
 afterEach(() => {
+  network.goOnline();
+  connectivity.change('wifi');
   process.off('unhandledRejection', onUnhandled);
   run.mainBloc.genericBloc.disposeStreams();
 });
@@ -260,5 +266,73 @@ describe('paging', () => {
     await act(() => new Promise((r) => setTimeout(r, 300)));
     expect(shownPosts()).toHaveLength(3);
     expect(unhandled).toEqual([]);
+  });
+});
+
+describe('live values', () => {
+  const likesOn = (index: number) => String(within(screen.getByTestId(`post-page-${index}`)).getByTestId('post-like-count').props.children);
+
+  /** Lays the pager out as a phone screen does, so it draws the pages near the one shown and lets the others go. */
+  async function layOut() {
+    const layout = { x: 0, y: 0, width: 412, height: 800 };
+    await act(async () => {
+      fireEvent(screen.getByTestId('post-pager'), 'layout', { nativeEvent: { layout } });
+    });
+    await act(async () => {
+      fireEvent(scroller(), 'layout', { nativeEvent: { layout } });
+    });
+  }
+
+  // The list's own scroll view, whose handlers keep the list's window of drawn pages.
+  const scroller = () => screen.UNSAFE_getByType(FlatList).findByType(ScrollView);
+
+  /** Turns the laid-out pager to `index`, with the sizes a real scroll event carries. */
+  async function swipeTo(index: number) {
+    const count = shownPosts().length;
+    await act(async () => {
+      fireEvent(scroller(), 'contentSizeChange', count * 412, 800);
+      fireEvent.scroll(scroller(), {
+        nativeEvent: {
+          contentOffset: { x: index * 412, y: 0 },
+          layoutMeasurement: { width: 412, height: 800 },
+          contentSize: { width: count * 412, height: 800 },
+        },
+        timeStamp: Date.now(),
+      });
+      await deliveriesSettled();
+      // The list redraws its window of pages a moment after the scroll.
+      await new Promise((r) => setTimeout(r, 100));
+    });
+  }
+
+  test('a post liked on page 3 still shows its like when the member comes back to it offline from page 6', async () => {
+    const ids = posts(9, { [P.lovedcount]: 1 }).reverse();
+    await showFeed('member');
+    await waitFor(() => expect(shownPosts()).toHaveLength(3));
+    await layOut();
+    await swipeTo(1);
+    await waitFor(() => expect(shownPosts()).toHaveLength(6));
+    await swipeTo(2);
+    await swipeTo(3);
+    await waitFor(() => expect(likesOn(3)).toBe('1'));
+
+    await act(async () => {
+      run.mainBloc.genericBloc.outputFromPersistentBBStream.add({ index: 3, documentid: ids[3], action: 'reaction' });
+      await deliveriesSettled();
+    });
+    await waitFor(() => expect(likesOn(3)).toBe('2'));
+
+    await swipeTo(4);
+    await waitFor(() => expect(shownPosts()).toHaveLength(9));
+    await swipeTo(5);
+    await swipeTo(6);
+    // Page 3 is gone from the pager; coming back builds it again.
+    await waitFor(() => expect(screen.queryByTestId('post-page-3')).toBeNull());
+    network.goOffline();
+    connectivity.change('none');
+    for (const index of [5, 4, 3]) await swipeTo(index);
+    await act(() => new Promise((r) => setTimeout(r, 200)));
+    expect(likesOn(3)).toBe('2');
+    expect(run.backend.server.context.store.get(P.postsCollectionName, ids[3])!.data[P.lovedcount]).toBe(2);
   });
 });

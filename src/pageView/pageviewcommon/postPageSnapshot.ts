@@ -1,6 +1,8 @@
-// A post page's one copy of its post: the document its feed fetched, with the
-// values of the live document merged in. The counters, the buttons, the bar and
-// the like all read this one data map, so what one of them sees, all see.
+// The feed's copy of a post: the document its feed fetched, with the values of
+// the live document merged in. The counters, the buttons, the bar and the like
+// all read this one data map, so what one of them sees, all see; and a page
+// built again for the same document (the member scrolls back to it) starts
+// from the merged values, not from what the feed first fetched.
 import { FirestorePostsCollection as P } from '../../database/firestoremodel';
 import { DocumentSnapshot, type DocumentData, type DocumentValue } from '../../platform/documents';
 
@@ -17,12 +19,26 @@ const liveKeys = [
   P.lovedcount,
 ] as const;
 
+/** One merged copy per document the feed holds; it goes when the feed's list lets the document go. */
+const feedCopies = new WeakMap<DocumentSnapshot, PostPageSnapshot>();
+
 export class PostPageSnapshot extends DocumentSnapshot {
   private readonly merged: DocumentData;
 
-  constructor(fetched: DocumentSnapshot) {
+  private constructor(fetched: DocumentSnapshot) {
     super(fetched.ref, fetched.exists, undefined);
     this.merged = fetched.data() ?? {};
+  }
+
+  /** The merged copy of a document of the feed's list, made on first use and shared by every page built from it. */
+  static of(fetched: DocumentSnapshot): PostPageSnapshot {
+    if (fetched instanceof PostPageSnapshot) return fetched;
+    let copy = feedCopies.get(fetched);
+    if (!copy) {
+      copy = new PostPageSnapshot(fetched);
+      feedCopies.set(fetched, copy);
+    }
+    return copy;
   }
 
   /** The one shared map, not a copy. */

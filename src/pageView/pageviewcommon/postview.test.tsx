@@ -14,11 +14,13 @@ import { setPorts } from '../../platform/ports';
 import { at } from '../../testing/app';
 import type { TestBackend } from '../../testing/backend';
 import { MemoryPlayers } from '../../testing/devicePorts';
+import { installNetworkSwitch, type NetworkSwitch } from '../../testing/network';
 import { recorded, until } from '../../testing/paging';
 import { demoFixtures } from '../../../server/demo/seed';
 import { transactWithBlobs, writeTempFile } from '../../../server/storage/blobs';
 import type { StoredData } from '../../../server/store/documentStore';
 import { postDocument } from '../../../server/testing/fixtures';
+import { PostPageSnapshot } from './postPageSnapshot';
 import { bannedText, deletedText, noRecordingText, PostView, type PageController } from './postview';
 import { renderInShell, settleNavigator, signedInRunPerTest } from '../../testing/screens';
 
@@ -37,6 +39,11 @@ beforeAll(() =>
     },
   }),
 );
+let network: NetworkSwitch;
+beforeAll(() => {
+  network = installNetworkSwitch();
+});
+afterEach(() => network.goOnline());
 
 let announced: PersistentBBInputEvent[];
 let tracked: string[];
@@ -202,8 +209,22 @@ describe('the live merge', () => {
     const shared = announced[0].postdocumentsnapshot!;
     expect(shared.get(P.lovedcount)).toBe(41);
     expect(shared.data()?.[P.imagesrxdcount]).toBe(2);
-    // The feed's own copy is what the feed fetched; the page's is the one everyone on the page reads.
-    expect(snapshot.get(P.lovedcount)).toBe(3);
+    // The merge lands in the feed's copy of the document: the one a later page of it reads.
+    expect(shared).toBe(PostPageSnapshot.of(snapshot));
+  });
+
+  test("a page built again from the feed's document, with no live event yet, shows the merged values", async () => {
+    const { id, snapshot } = await postWithRecording();
+    const first = await showPages([snapshot]);
+    await waitFor(() => expect(players.made).toHaveLength(1));
+    store().update(P.postsCollectionName, id, { [P.lovedcount]: 4, [P.imagesrxdcount]: 2 });
+    await waitFor(() => expect(likeCount()).toBe('4'));
+    first.unmount();
+    // Rebuilt as a page the member has not turned back to yet: it follows nothing live.
+    await turnTo(5);
+    await showPages([snapshot]);
+    expect(likeCount()).toBe('4');
+    expect(screen.getByTestId('post-letter-count').props.children).toBe('2');
   });
 
   test('a live event without the like count keeps the count shown; keys outside the eight are not taken', async () => {
@@ -344,7 +365,6 @@ describe('what the page shows', () => {
   test.each([
     ['no recording path', { [P.aurlRaw]: null }],
     ['an empty recording path', { [P.aurlRaw]: '' }],
-    ['a recording the store does not have', { [P.aurlRaw]: 'recordings/nobody/gone.m4a' }],
   ])('%s: the page says it cannot get the recording, and no player starts', async (_, fields) => {
     const { id } = await postWithRecording();
     store().update(P.postsCollectionName, id, fields as never);
@@ -354,11 +374,74 @@ describe('what the page shows', () => {
     expect(players.made).toHaveLength(0);
   });
 
+  test('a recording the store does not have: the spinner stays, with no text and no player', async () => {
+    const { id } = await postWithRecording();
+    store().update(P.postsCollectionName, id, { [P.aurlRaw]: 'recordings/nobody/gone.m4a' });
+    await showPages([await getDoc(doc(P.postsCollectionName, id))]);
+    await screen.findByTestId('recording-address-loading');
+    await act(() => new Promise((r) => setTimeout(r, 300)));
+    expect(screen.getByTestId('recording-address-loading')).toBeTruthy();
+    expect(screen.queryByText(noRecordingText)).toBeNull();
+    expect(players.made).toHaveLength(0);
+  });
+
   test('with the network off the offline badge shows on the page', async () => {
     connectivity.now = 'none';
     const { snapshot } = await postWithRecording();
     await showPages([snapshot]);
     await screen.findByTestId('offline-badge');
+  });
+});
+
+describe('offline, then online', () => {
+  const storageRefused = () => network.refused.some((url) => url.includes('/v1/storage/'));
+
+  /** The member turns to the second post while the network is off, and its address cannot be had. */
+  async function turnWhileOffline() {
+    const first = await postWithRecording();
+    const second = await postWithRecording();
+    await showPages([first.snapshot, second.snapshot]);
+    await waitFor(() => expect(players.made).toHaveLength(1));
+    network.goOffline();
+    await act(async () => connectivity.change('none'));
+    await turnTo(1);
+    await until(async () => storageRefused(), 'the address asked for offline');
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    // No address yet: the spinner, not a message, and no player.
+    expect(screen.getByTestId('recording-address-loading')).toBeTruthy();
+    expect(screen.queryByText(noRecordingText)).toBeNull();
+    expect(players.made).toHaveLength(1);
+    return second;
+  }
+
+  test('the page turned to offline plays its post once the network is back, with no swipe', async () => {
+    const second = await turnWhileOffline();
+    network.goOnline();
+    await act(async () => connectivity.change('wifi'));
+    await waitFor(() => expect(players.made).toHaveLength(2));
+    expect(players.last.plays[0].url).toMatch(new RegExp(`/blobs/recordings/${author}/${second.id}\\.m4a\\?token=`));
+    expect(screen.queryByTestId('recording-address-loading')).toBeNull();
+  });
+
+  test("with no word from the connectivity port, the post's next live event asks again", async () => {
+    const second = await turnWhileOffline();
+    network.goOnline();
+    // The live socket comes back on its own and the page's listen answers; nobody said the network returned.
+    await waitFor(() => expect(players.made).toHaveLength(2), { timeout: 8000 });
+    expect(players.last.plays[0].url).toContain(`${second.id}.m4a`);
+  });
+
+  test('the network coming back to a page that already plays asks nothing again', async () => {
+    const { snapshot } = await postWithRecording();
+    await showPages([snapshot]);
+    await waitFor(() => expect(players.made).toHaveLength(1));
+    network.goOffline();
+    await act(async () => connectivity.change('none'));
+    network.goOnline();
+    await act(async () => connectivity.change('wifi'));
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(players.made).toHaveLength(1);
+    expect(players.last.plays).toHaveLength(1);
   });
 });
 
@@ -393,7 +476,7 @@ describe('back', () => {
 });
 
 describe('under an overlay', () => {
-  test('the recording pauses when an overlay covers the feed, and stays paused when it closes', async () => {
+  test('the recording pauses when an overlay covers the feed, and plays on from there when it closes', async () => {
     const { snapshot } = await postWithRecording();
     await showPages([snapshot]);
     await waitFor(() => expect(players.last.plays).toHaveLength(1));
@@ -401,6 +484,10 @@ describe('under an overlay', () => {
     // Covered, the feed is hidden from the screen reader but still there.
     const playerState = () => screen.getByTestId('post-player', { includeHiddenElements: true }).props.accessibilityValue.text;
     await waitFor(() => expect(playerState()).toBe('playing'));
+    await act(async () => {
+      player.tellDuration(75_000);
+      player.tellPosition(12_345);
+    });
 
     fireEvent.press(screen.getByLabelText('Letter guidelines'));
     await screen.findByTestId('overlay-LetterOverlay');
@@ -410,8 +497,31 @@ describe('under an overlay', () => {
     act(() => homeNavigation!.goBack());
     await settleNavigator();
     expect(screen.queryByTestId('overlay-LetterOverlay')).toBeNull();
-    expect(player.plays).toHaveLength(1);
+    await waitFor(() => expect(playerState()).toBe('playing'));
+    // The same player, asked once more, from where it paused.
     expect(players.made).toEqual([player]);
-    expect(playerState()).toBe('paused');
+    expect(player.plays).toHaveLength(2);
+    expect(player.plays[1].options).toEqual({ isLocal: false, positionMs: 12_345 });
+  });
+
+  test('a recording the member paused stays paused after an overlay', async () => {
+    const { snapshot } = await postWithRecording();
+    await showPages([snapshot]);
+    await waitFor(() => expect(players.last.plays).toHaveLength(1));
+    const player = players.last;
+    await act(async () => {
+      player.tellDuration(75_000);
+      player.tellPosition(12_345);
+    });
+    fireEvent.press(screen.getByTestId('player-pause'));
+    await waitFor(() => expect(player.pauses).toBe(1));
+
+    fireEvent.press(screen.getByLabelText('Letter guidelines'));
+    await screen.findByTestId('overlay-LetterOverlay');
+    act(() => homeNavigation!.goBack());
+    await settleNavigator();
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(player.plays).toHaveLength(1);
+    expect(player.pauses).toBe(1);
   });
 });

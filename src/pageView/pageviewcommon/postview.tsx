@@ -14,7 +14,7 @@ import { FadeInLumoAnimation } from '../../lumoanimations/fadeintransition';
 import { RippleAnimation } from '../../lumoanimations/ripple';
 import { useScreenBackHandler } from '../../navigation/backChain';
 import { doc, onSnapshot, type DocumentSnapshot, type Timestamp } from '../../platform/documents';
-import { getStorage } from '../../platform/ports';
+import { getConnectivity, getStorage } from '../../platform/ports';
 import { LanguageWidget } from './LanguageWidget';
 import { BuildMainStats } from './mainStats';
 import { InternetConnectivityDisplayWidget } from '../../commons/ui/internetConnectivity';
@@ -52,14 +52,14 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '');
 export function PostView(props: PostViewProps) {
   const { index, controller, isMyPostsViewRequested, mainBloc, isSpecificUserPostsViewRequested, isLanguagePostsViewRequested } = props;
   const [bloc] = useState(() => mainBloc.genericBloc);
-  // The page's one copy of its post, shared by everything on it and by the bar.
-  const [post] = useState(() => new PostPageSnapshot(props.postDocSnapshot));
+  // The feed's one copy of this post, shared by everything on the page, by the bar and by a later page of it.
+  const [post] = useState(() => PostPageSnapshot.of(props.postDocSnapshot));
   const postId = postIdOf(post);
   const feedKind: UserCurrentView = isMyPostsViewRequested ? 'myPostsView' : 'publicPostsview';
   const lastPageIndex = useRef(0);
   const [pageIndex, setPageIndex] = useState(0);
   const [activations, setActivations] = useState(0);
-  const [, setLiveEvents] = useState(0);
+  const [liveEvents, setLiveEvents] = useState(0);
 
   useEffect(() => {
     const activateListeners = () => {
@@ -157,7 +157,7 @@ export function PostView(props: PostViewProps) {
       <View style={styles.topLeft}>
         <PostCreatedDateTime createdOn={post.get(P.createdDateTime)} />
       </View>
-      <PlayerLayer active={isCurrent} activation={activations} recordingPath={post.get(P.aurlRaw)} />
+      <PlayerLayer active={isCurrent} activation={activations} liveEvents={liveEvents} recordingPath={post.get(P.aurlRaw)} />
       <View style={[styles.edge, styles.rightEdge]} pointerEvents="box-none">
         {reviewStatus.includes(P.postReviewStatusValueDone) ? (
           <View style={styles.endColumn}>
@@ -191,43 +191,62 @@ function notice(message: string) {
   );
 }
 
-type Address = { state: 'asking' } | { state: 'known'; url: string } | { state: 'failed' };
-
 /**
  * getAudioStorageReference: nothing until the page is on screen; then the
- * recording's download address is asked once per activation and the player
- * fades in with it. A lookup that cannot be made, or fails, says so instead
- * of spinning for ever.
+ * recording's download address is asked for, and the player fades in with it.
+ * A recording path that is missing says so. A request that fails (offline,
+ * say) leaves the spinner and is made again on the next activation, the next
+ * live event of the post and whenever the network comes back.
  */
-function PlayerLayer({ active, activation, recordingPath }: { active: boolean; activation: number; recordingPath: unknown }) {
+function PlayerLayer({
+  active,
+  activation,
+  liveEvents,
+  recordingPath,
+}: {
+  active: boolean;
+  activation: number;
+  liveEvents: number;
+  recordingPath: unknown;
+}) {
   const { height } = useWindowDimensions();
   // The feed stays mounted under the overlays; its recording must not play under them.
   const onTop = useIsFocused();
   const path = typeof recordingPath === 'string' && recordingPath.length > 0 ? recordingPath : null;
-  const [address, setAddress] = useState<Address>({ state: 'asking' });
+  const [address, setAddress] = useState<string | null>(null);
+  const [networkReturns, setNetworkReturns] = useState(0);
+
   useEffect(() => {
-    if (!active || !path) return;
+    if (!active || address) return;
+    return getConnectivity().onConnectivityChanged((connectivity) => {
+      if (connectivity !== 'none') setNetworkReturns((n) => n + 1);
+    });
+  }, [active, address]);
+
+  useEffect(() => {
+    if (!active || !path || address) return;
     let shown = true;
     getStorage()
       .getDownloadURL(path)
       .then(
-        (url) => shown && setAddress((before) => (before.state === 'known' ? before : { state: 'known', url })),
-        () => shown && setAddress((before) => (before.state === 'known' ? before : { state: 'failed' })),
+        (url) => shown && setAddress(url),
+        // No address yet: the spinner stays until a later ask gets one.
+        () => undefined,
       );
     return () => {
       shown = false;
     };
-  }, [active, activation, path]);
+  }, [active, activation, liveEvents, networkReturns, path, address]);
 
   if (!active) return null;
-  if (!path || address.state === 'failed') {
+  if (!path) {
     return (
       <View style={[styles.playerLayer, { bottom: height * 0.07 }]} pointerEvents="none">
         <Text style={styles.noRecording}>{noRecordingText}</Text>
       </View>
     );
   }
-  if (address.state === 'asking') {
+  if (!address) {
     return (
       <View style={styles.askingAddress} accessibilityRole="progressbar" testID="recording-address-loading">
         <RippleAnimation color={LumoColors.pinkAccent} size={20} ringWidth={10} cycleMs={1000} rings={1} />
@@ -237,7 +256,7 @@ function PlayerLayer({ active, activation, recordingPath }: { active: boolean; a
   return (
     <View style={[styles.playerLayer, { bottom: height * 0.07 }]} pointerEvents="box-none">
       <FadeInLumoAnimation durationInMs={1000}>
-        <PlayerOnPostViewWithDuration url={address.url} isLocal={false} mode="mediaPlayer" onTop={onTop} />
+        <PlayerOnPostViewWithDuration url={address} isLocal={false} mode="mediaPlayer" onTop={onTop} />
       </FadeInLumoAnimation>
     </View>
   );
