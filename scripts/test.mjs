@@ -22,6 +22,9 @@ function run(cmd, args, opts = {}) {
   });
 }
 
+// the licence page's data, which the app imports, made from the installed packages
+run('node', ['scripts/make-licences.mjs']);
+
 // jest
 const report = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-jest-')), 'report.json');
 const jest = run(bin('jest'), ['--ci', '--json', `--outputFile=${report}`, ...jestFilter]);

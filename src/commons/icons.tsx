@@ -65,6 +65,13 @@ export const Glyphs = {
   hourglassHalf: solid(0xf252),
   exclamationTriangle: solid(0xf071),
   rocket: solid(0xf135),
+  // The about overlay's landing list.
+  questionCircleRegular: regular(0xf059),
+  thumbsUpRegular: regular(0xf164),
+  imageRegular: regular(0xf03e),
+  doorOpen: solid(0xf52a),
+  userRegular: regular(0xf007),
+  userTie: solid(0xf508),
 } as const;
 
 export interface IconProps {

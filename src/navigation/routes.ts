@@ -1,6 +1,7 @@
 // The root navigator's routes and their params. Params hold only plain values;
 // live objects (a post's snapshot, a token's claims) go through routeArguments.
 import { StackActions, type NavigationProp } from '@react-navigation/native';
+import type { VolunteerAccess } from '../bloc/bloc_main';
 import type { LandingPageSubType } from '../overlays/aboutLumo/LandingPageSubMenu/landingPageSubType';
 
 export type RootStackParamList = {
@@ -13,6 +14,8 @@ export type RootStackParamList = {
   LetterOverlay: undefined;
   /** `claimsKey`: the signed-in member's token claims in routeArguments. */
   AboutLumoOverlayMain: { claimsKey: string };
+  /** `composePostBlocKey`: a fresh `ComposePostBloc` in routeArguments. */
+  AdminVolunteerApprovalMain: { typeOfAccess: VolunteerAccess; composePostBlocKey: string };
   /** The statistics of `viewedUserId`, as `viewerUserId` sees them. */
   UserDetailsMainOverlay: { viewedUserId: string; viewerUserId: string };
   PostsByLanguageMainOverlay: undefined;
