@@ -2,6 +2,10 @@
 // guidelines, a language and a mood, three seconds recorded and played back,
 // the upload, and the post waiting for review in the member's own feed; and
 // the upload page's refusals when the operator lowers the limits.
+import fs from 'node:fs';
+import path from 'node:path';
+import { blobRootOf } from '../server/context.ts';
+import { statedLengths } from '../server/testing/uploads.ts';
 import { byTestId, operator, signInThroughChooser } from './roads.mjs';
 
 let members = 0;
@@ -42,6 +46,14 @@ async function submitFirstSaved(page) {
   await byTestId(page, 'interstitial-ad-close').click();
 }
 
+/** The recording the server kept last. */
+function newestKeptRecording(dataDir) {
+  const folder = path.join(blobRootOf(dataDir), 'recordings');
+  const files = fs.readdirSync(folder, { recursive: true }).filter((f) => String(f).endsWith('.m4a'));
+  const withTimes = files.map((f) => ({ file: path.join(folder, String(f)), at: fs.statSync(path.join(folder, String(f))).mtimeMs }));
+  return withTimes.sort((a, b) => b.at - a.at)[0].file;
+}
+
 async function shownText(locator) {
   await locator.waitFor();
   return (await locator.innerText()).trim();
@@ -59,8 +71,30 @@ async function withConfiguration(root, dataDir, values, road) {
 
 export const tests = [
   {
+    name: 'compose: a browser that cannot record MPEG-4 says so on the record page, and names those that can',
+    async run({ page, context, baseUrl }) {
+      // As in Firefox: MediaRecorder offers WebM and no MPEG-4.
+      await context.addInitScript(() => {
+        const offered = MediaRecorder.isTypeSupported.bind(MediaRecorder);
+        MediaRecorder.isTypeSupported = (type) => !type.startsWith('audio/mp4') && offered(type);
+      });
+      await page.goto(baseUrl);
+      await signInThroughChooser(page, newMember());
+      await openRecordPage(page);
+      const notice = await shownText(byTestId(page, 'record-cannot-record-here'));
+      if (!/^This browser cannot record here/.test(notice) || !/Chromium-based browser/.test(notice)) {
+        throw new Error(`the record page says: ${notice}`);
+      }
+      const microphone = page.getByRole('button', { name: 'Start recording' });
+      if ((await microphone.getAttribute('aria-disabled')) !== 'true') throw new Error('the microphone button still answers');
+      await microphone.click({ force: true });
+      await page.waitForTimeout(500);
+      if (await page.getByText('Recording..').count()) throw new Error('a recording started');
+    },
+  },
+  {
     name: 'compose: a member records three seconds, plays them, submits them, sees "Done !" and finds the post pending in their own feed',
-    async run({ page, baseUrl }) {
+    async run({ page, baseUrl, dataDir }) {
       await page.goto(baseUrl);
       await signInThroughChooser(page, newMember());
       await openRecordPage(page, { language: 'Tamil', mood: 'Feeling awesomeee! ' });
@@ -82,8 +116,20 @@ export const tests = [
       await page.getByRole('button', { name: 'Close' }).last().click();
       await byTestId(page, 'compose-post-overlay').waitFor({ state: 'detached' });
 
+      // The browser's take is kept with headers that state its whole length, not its first moment.
+      const stated = statedLengths(fs.readFileSync(newestKeptRecording(dataDir)));
+      if (![stated.movie, stated.track, stated.media].every((s) => s > 2.5 && s < 4.5)) {
+        throw new Error(`the kept recording states ${JSON.stringify(stated)} seconds`);
+      }
+
       await page.getByRole('tab', { name: 'Me' }).click();
       await page.getByText('The post will be published shortly after a quick review.').first().waitFor({ timeout: 15000 });
+      // The feed's player streams it from the server and gives its real length.
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('[data-testid="post-player"] [data-testid="player-time"]')].some((el) =>
+          / \/ 00:0[2-4]$/.test(el.textContent),
+        ),
+      );
     },
   },
   {
