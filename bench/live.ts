@@ -70,9 +70,11 @@ export async function runLive(): Promise<SummaryRow[]> {
   try {
     const store = server.context.store;
     store.set(config, lumoConfigDocumentName, { [field]: 0 });
-    const tokens = Array.from(
-      { length: memberCount },
-      (_, i) => server.context.accounts.signIn(`bench${i}@lumo.test`, `Bench ${i}`).idToken,
+    const tokens = await Promise.all(
+      Array.from(
+        { length: memberCount },
+        async (_, i) => (await server.context.accounts.signIn(`bench${i}@lumo.test`, `Bench ${i}`)).idToken,
+      ),
     );
     const url = server.url.replace(/^http/, 'ws') + '/v1/live';
 

@@ -96,6 +96,7 @@ export async function startLumoServer(options: StartOptions = {}): Promise<Runni
   let app: FastifyInstance;
   try {
     sweepAfterCrash(ctx);
+    await ctx.accounts.redrawEarlierPictures();
     if (settings.demo) await seedDemoIfEmpty(ctx);
     ctx.store.startWatching();
     app = await buildApp(ctx, options.quiet ?? false);

@@ -11,6 +11,7 @@ import { serverTimestamp } from '../../src/protocol/timestamp';
 import { invalid, notFound, unauthenticated } from '../errors';
 import type { DocumentStore } from '../store/documentStore';
 import { isSuspended } from './caller';
+import { memberPicture } from './memberPicture';
 import type { TokenSigner } from './tokens';
 
 export interface Account {
@@ -35,48 +36,40 @@ export function newId(bytes = 21): string {
 
 const hash = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
 
-const avatarColours = ['#8bc34a', '#e91e63', '#03a9f4', '#ff9800', '#9c27b0', '#009688'];
-
-/**
- * The member's picture: their initial on a colour of their own, as a data
- * address. It travels in the token and, while the profile is public, in
- * userStats, so no address on the server answers it to strangers.
- */
-function avatarPicture(name: string, uid: string): string {
-  const initial = ([...name.trim()][0] ?? '?').toUpperCase().replace(/[<>&"']/g, '?');
-  const colour = avatarColours[[...uid].reduce((a, c) => a + c.charCodeAt(0), 0) % avatarColours.length];
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96"><circle cx="48" cy="48" r="48" fill="${colour}"/><text x="48" y="62" font-family="Roboto, sans-serif" font-size="44" text-anchor="middle" fill="#fff">${initial}</text></svg>`;
-  return `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
-}
-
 /** Where accounts made by earlier versions point for their picture: an address that answered anyone. */
 const servedAvatarAddress = (uid: string) => `/auth/avatar/${uid}.svg`;
+/** What earlier versions drew: an SVG data address, which phones cannot draw. */
+const svgPicturePrefix = 'data:image/svg+xml;base64,';
+
+/** A new account's fields, its picture drawn already (drawing is asynchronous, making the account is not). */
+export interface NewAccount {
+  uid: string;
+  email: string;
+  name: string;
+  picture: string;
+}
 
 export class Accounts {
   constructor(
     private readonly store: DocumentStore,
     private readonly signer: TokenSigner,
     private readonly nowSeconds: () => number = () => Math.floor(Date.now() / 1000),
-  ) {
-    this.upgradeServedPictures();
-  }
+  ) {}
 
-  /** Accounts made by earlier versions, and public profiles that copied their picture, get the data address. */
-  private upgradeServedPictures(): void {
-    const rows = this.store.statement('SELECT uid, name, picture FROM accounts WHERE picture LIKE ?').all(servedAvatarAddress('%')) as {
-      uid: string;
-      name: string;
-      picture: string;
-    }[];
-    const stale = rows.filter((r) => r.picture === servedAvatarAddress(r.uid));
+  /** Accounts whose picture an earlier version made, and public profiles that copied it, get today's picture. */
+  async redrawEarlierPictures(): Promise<void> {
+    const rows = this.store
+      .statement('SELECT uid, name, picture FROM accounts WHERE picture LIKE ? OR picture LIKE ?')
+      .all(servedAvatarAddress('%'), `${svgPicturePrefix}%`) as { uid: string; name: string; picture: string }[];
+    const stale = rows.filter((r) => r.picture === servedAvatarAddress(r.uid) || r.picture.startsWith(svgPicturePrefix));
     if (!stale.length) return;
+    const redrawn = await Promise.all(stale.map(async (r) => ({ ...r, drawn: await memberPicture(r.name, r.uid) })));
     const S = FirestoreUserStatsCollection;
     this.store.transact((tx) => {
-      for (const { uid, name } of stale) {
-        const picture = avatarPicture(name, uid);
-        this.store.statement('UPDATE accounts SET picture = ? WHERE uid = ?').run(picture, uid);
-        if (tx.get(S.userStatsCollectionName, uid)?.data[S.userDP] === servedAvatarAddress(uid)) {
-          tx.update(S.userStatsCollectionName, uid, { [S.userDP]: picture });
+      for (const { uid, picture, drawn } of redrawn) {
+        this.store.statement('UPDATE accounts SET picture = ? WHERE uid = ? AND picture = ?').run(drawn, uid, picture);
+        if (tx.get(S.userStatsCollectionName, uid)?.data[S.userDP] === picture) {
+          tx.update(S.userStatsCollectionName, uid, { [S.userDP]: drawn });
         }
       }
     });
@@ -97,18 +90,23 @@ export class Accounts {
     return row ? toAccount(row) : null;
   }
 
-  /** Finds or creates the account; a first sign-in also creates the member's documents. */
-  ensureAccount(emailIn: unknown, nameIn: unknown): Account {
+  /** Checks the email and name of an account to be made, and picks its id and draws its picture. */
+  async prepareAccount(emailIn: unknown, nameIn: unknown): Promise<NewAccount> {
     const email = typeof emailIn === 'string' ? emailIn.trim() : '';
     if (!emailPattern.test(email)) throw invalid('a valid email is needed');
-    const existing = this.byEmail(email);
-    if (existing) return existing;
     const name = (typeof nameIn === 'string' && nameIn.trim() ? nameIn.trim() : email.split('@')[0]).slice(0, 80);
     const uid = newId();
+    return { uid, email, name, picture: await memberPicture(name, uid) };
+  }
+
+  /** Makes the account with the member's documents; the one there is, when another sign-in made it first. */
+  createAccount({ uid, email, name, picture }: NewAccount): Account {
+    const existing = this.byEmail(email);
+    if (existing) return existing;
     this.store.transact((tx) => {
       this.store
         .statement('INSERT INTO accounts (uid, email, name, picture, roles, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(uid, email, name, avatarPicture(name, uid), '{}', this.nowSeconds());
+        .run(uid, email, name, picture, '{}', this.nowSeconds());
       tx.set(FirestoreUsersCollection.usersCollectionName, uid, {
         [FirestoreUsersCollection.userUUID]: uid,
         [FirestoreUsersCollection.userUniqueId]: newId(12),
@@ -131,8 +129,18 @@ export class Accounts {
     return this.byUid(uid)!;
   }
 
-  signIn(email: unknown, name: unknown): SignInResult {
-    const account = this.ensureAccount(email, name);
+  /** Finds or creates the account; a first sign-in also creates the member's documents. */
+  async ensureAccount(email: unknown, name: unknown): Promise<Account> {
+    const existing = typeof email === 'string' ? this.byEmail(email.trim()) : null;
+    return existing ?? this.createAccount(await this.prepareAccount(email, name));
+  }
+
+  async signIn(email: unknown, name: unknown): Promise<SignInResult> {
+    return this.openSession(await this.ensureAccount(email, name));
+  }
+
+  /** A new session of the account: its refresh token and a first ID token. */
+  openSession(account: Account): SignInResult {
     if (isSuspended(this.store, account.uid)) throw unauthenticated('this account is suspended');
     const authTime = this.nowSeconds();
     const refreshToken = newId(32);

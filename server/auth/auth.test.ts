@@ -2,10 +2,12 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import sharp from 'sharp';
 import { FirestoreUsersCollection as U } from '../../src/database/firestoremodel';
 import { Timestamp } from '../../src/protocol/timestamp';
 import { runOperatorCommand } from '../cli/commands';
 import { startTestServer, type TestServer } from '../testing/testServer';
+import { initialOf, memberPicture, memberPicturePrefix, pictureColourOf } from './memberPicture';
 import { TokenSigner } from './tokens';
 
 let s: TestServer;
@@ -121,21 +123,66 @@ describe('a suspended member', () => {
 });
 
 describe('the member picture', () => {
-  const svgPrefix = 'data:image/svg+xml;base64,';
   const signInAs = async (email: string, name: string) => (await s.request('POST', '/auth/dev/signin', null, { email, name })).body;
 
+  /** The picture's pixels, and the share of them that is the initial's white. */
+  async function drawn(picture: string) {
+    expect(picture.startsWith(memberPicturePrefix)).toBe(true);
+    const png = Buffer.from(picture.slice(memberPicturePrefix.length), 'base64');
+    const { data, info } = await sharp(png).raw().toBuffer({ resolveWithObject: true });
+    const at = (x: number, y: number) => [...data.subarray((y * info.width + x) * 4, (y * info.width + x) * 4 + 4)];
+    let white = 0;
+    for (let i = 0; i < data.length; i += 4) if (data[i] > 240 && data[i + 1] > 240 && data[i + 2] > 240 && data[i + 3] > 240) white++;
+    return { format: (await sharp(png).metadata()).format, info, at, data, whiteShare: white / (info.width * info.height) };
+  }
+
   it.each([
+    { email: 'english@pic.test', name: 'Ananya Rao ', initial: 'A' },
+    { email: 'hindi@pic.test', name: 'प्रिया शर्मा', initial: 'प' },
+    { email: 'kannada@pic.test', name: 'ಕಾವ್ಯ ಗೌಡ', initial: 'ಕ' },
+    { email: 'tamil@pic.test', name: 'தமிழ்செல்வி', initial: 'த' },
     { email: 'cyrillic@pic.test', name: 'Ярослава Ковальчук', initial: 'Я' },
-    { email: 'blanks@pic.test', name: '  ananya rao  ', initial: 'A' },
-    { email: 'emoji@pic.test', name: '🌸 Meera', initial: '🌸' },
+    { email: 'blanks@pic.test', name: '  meera  ', initial: 'M' },
     { email: 'markup@pic.test', name: '<img src=x onerror=alert(1)>', initial: '?' },
-  ])('travels in the token as a data address showing the initial of $name', async ({ email, name, initial }) => {
-    const picture: string = payloadOf((await signInAs(email, name)).idToken).picture;
-    expect(picture.startsWith(svgPrefix)).toBe(true);
-    const svg = Buffer.from(picture.slice(svgPrefix.length), 'base64').toString('utf8');
-    expect(svg).toMatch(/^<svg xmlns="http:\/\/www.w3.org\/2000\/svg"/);
-    expect(svg).toContain(`>${initial}</text>`);
-    expect(svg).not.toContain('<img');
+    { email: 'amp@pic.test', name: '&amp; friends', initial: '?' },
+  ])('travels in the token as a PNG of $initial, the initial of $name, on its colour', async ({ email, name, initial }) => {
+    const body = await signInAs(email, name);
+    const picture = payloadOf(body.idToken).picture;
+    const { format, info, at, whiteShare } = await drawn(picture);
+    expect(format).toBe('png');
+    expect([info.width, info.height, info.channels]).toEqual([96, 96, 4]);
+    expect(initialOf(name)).toBe(initial);
+    // A round picture: clear corners, the member's colour at the rim, the initial in white in between.
+    expect(at(0, 0)[3]).toBe(0);
+    const colour = pictureColourOf(body.uid);
+    expect(at(48, 4)).toEqual([parseInt(colour.slice(1, 3), 16), parseInt(colour.slice(3, 5), 16), parseInt(colour.slice(5, 7), 16), 255]);
+    expect(whiteShare).toBeGreaterThan(0.01);
+    expect(whiteShare).toBeLessThan(0.3);
+  });
+
+  /** Whether the white of the picture is a closed frame: the box of hex digits drawn for a letter the font lacks. */
+  function isMissingLetterBox({ info, at }: Awaited<ReturnType<typeof drawn>>) {
+    const isWhite = (x: number, y: number) => at(x, y).every((v) => v > 200);
+    const inked: [number, number][] = [];
+    for (let y = 0; y < info.height; y++) for (let x = 0; x < info.width; x++) if (isWhite(x, y)) inked.push([x, y]);
+    const [x0, x1] = [Math.min(...inked.map(([x]) => x)), Math.max(...inked.map(([x]) => x))];
+    const [y0, y1] = [Math.min(...inked.map(([, y]) => y)), Math.max(...inked.map(([, y]) => y))];
+    const edge: boolean[] = [];
+    for (let x = x0; x <= x1; x++) edge.push(isWhite(x, y0), isWhite(x, y1));
+    for (let y = y0; y <= y1; y++) edge.push(isWhite(x0, y), isWhite(x1, y));
+    return edge.filter(Boolean).length / edge.length > 0.9;
+  }
+
+  it.each([
+    { script: 'Devanagari', name: 'प्रिया' },
+    { script: 'Kannada', name: 'ಕಾವ್ಯ' },
+    { script: 'Tamil', name: 'தமிழ்' },
+  ])('draws a $script initial as its letter, not as the box of a letter the font lacks', async ({ name }) => {
+    const picture = await drawn(await memberPicture(name, 'a-member-uid'));
+    expect(picture.whiteShare).toBeGreaterThan(0.01);
+    expect(isMissingLetterBox(picture)).toBe(false);
+    // What the box looks like: a private-use letter no font has.
+    expect(isMissingLetterBox(await drawn(await memberPicture('\ue000', 'a-member-uid')))).toBe(true);
   });
 
   it('is answered by no address, to strangers or members', async () => {
@@ -146,28 +193,48 @@ describe('the member picture', () => {
     }
   });
 
-  it('of an account made by an earlier version, and of its public profile, becomes the data address on the next start', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-picture-'));
-    try {
-      const earlier = await startTestServer({ dataDir });
-      const m = await earlier.signInNewMember('earlier@pic.test');
-      // What an earlier version stored: a served address in the account, copied into the public profile.
-      const served = `/auth/avatar/${m.uid}.svg`;
-      earlier.context.store.statement('UPDATE accounts SET picture = ? WHERE uid = ?').run(served, m.uid);
-      earlier.context.store.update('userStats', m.uid, { isProfilePublic: true, profileDisplayName: 'earlier', profileDPUrl: served });
-      await earlier.stop();
-
-      const now = await startTestServer({ dataDir });
+  it.each([
+    { made: 'a served address', earlier: (uid: string) => `/auth/avatar/${uid}.svg` },
+    {
+      made: 'an SVG data address',
+      earlier: () => `data:image/svg+xml;base64,${Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>').toString('base64')}`,
+    },
+  ])(
+    'made by an earlier version as $made, in the account and its public profile, is redrawn as a PNG on the next start',
+    async ({ earlier: pictureOf }) => {
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-picture-'));
       try {
-        const picture = payloadOf((await now.request('POST', '/auth/token', null, { refreshToken: m.refreshToken })).body.idToken).picture;
-        expect(picture.startsWith(svgPrefix)).toBe(true);
-        expect(now.context.store.get('userStats', m.uid)!.data).toMatchObject({ isProfilePublic: true, profileDPUrl: picture });
+        const before = await startTestServer({ dataDir });
+        const m = await before.signInNewMember('earlier@pic.test');
+        const other = await before.signInNewMember('unchanged@pic.test');
+        const earlier = pictureOf(m.uid);
+        before.context.store.statement('UPDATE accounts SET picture = ? WHERE uid = ?').run(earlier, m.uid);
+        before.context.store.update('userStats', m.uid, { isProfilePublic: true, profileDisplayName: 'earlier', profileDPUrl: earlier });
+        const otherPicture = before.context.accounts.byUid(other.uid)!.picture;
+        await before.stop();
+
+        const now = await startTestServer({ dataDir });
+        try {
+          const picture = payloadOf(
+            (await now.request('POST', '/auth/token', null, { refreshToken: m.refreshToken })).body.idToken,
+          ).picture;
+          expect((await drawn(picture)).format).toBe('png');
+          expect(now.context.store.get('userStats', m.uid)!.data).toMatchObject({ isProfilePublic: true, profileDPUrl: picture });
+          // A picture drawn today is kept as it is.
+          expect(now.context.accounts.byUid(other.uid)!.picture).toBe(otherPicture);
+        } finally {
+          await now.stop();
+        }
       } finally {
-        await now.stop();
+        fs.rmSync(dataDir, { recursive: true, force: true });
       }
-    } finally {
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    }
+    },
+  );
+
+  it('two first sign-ins of one email at once make one account', async () => {
+    const [a, b] = await Promise.all([signInAs('twice@pic.test', 'Twice'), signInAs('twice@pic.test', 'Twice')]);
+    expect(a.uid).toBe(b.uid);
+    expect(s.context.accounts.list().filter((x) => x.email === 'twice@pic.test')).toHaveLength(1);
   });
 });
 

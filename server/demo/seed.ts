@@ -159,8 +159,8 @@ export async function seedDemoIfEmpty(ctx: ServerContext): Promise<boolean> {
   if (!isEmptyDataDir(ctx)) return false;
   const temps: string[] = [];
   try {
-    // Files first (thumbnails need sharp, which is asynchronous), then every
-    // document and blob row in one transaction.
+    // Files and pictures first (sharp draws them, asynchronously), then every
+    // account, document and blob row in one transaction.
     const recordingTemp = (name: string) => {
       const file = writeTempFile(ctx, fs.readFileSync(path.join(demoFixtures, `${name}.m4a`)), '.m4a');
       temps.push(file);
@@ -177,13 +177,15 @@ export async function seedDemoIfEmpty(ctx: ServerContext): Promise<boolean> {
     const postTemps = new Map<DemoPost, string>();
     for (const p of [...posts, pendingPost]) postTemps.set(p, recordingTemp(p.recording));
 
+    const drawn = await Promise.all(accounts.map((a) => ctx.accounts.prepareAccount(a.email, a.name)));
+
     const now = Date.now();
     transactWithBlobs(ctx, (tx, put) => {
       if (!isEmptyDataDir(ctx)) return;
       const uids = new Map<string, string>();
       const tokens = new Map<string, string>();
-      for (const a of accounts) {
-        const signedIn = ctx.accounts.signIn(a.email, a.name);
+      for (const [i, a] of accounts.entries()) {
+        const signedIn = ctx.accounts.openSession(ctx.accounts.createAccount(drawn[i]));
         for (const claim of a.claims) ctx.accounts.setRole(a.email, claim, true);
         uids.set(a.email, signedIn.uid);
         tokens.set(a.email, signedIn.idToken);

@@ -124,7 +124,7 @@ describe('profileVisibilityToggle', () => {
       // The member's own picture, as their token carries it: other members' apps need no request to show it.
       profileDPUrl: JSON.parse(Buffer.from(fan.idToken.split('.')[1], 'base64url').toString()).picture,
     });
-    expect(stats(fan.uid).profileDPUrl).toMatch(/^data:image\/svg\+xml;base64,/);
+    expect(stats(fan.uid).profileDPUrl).toMatch(/^data:image\/png;base64,/);
     await s.call('profileVisibilityToggle', fan.idToken, { isProfilePublic: false });
     expect(stats(fan.uid)).toMatchObject({ isProfilePublic: false, profileDisplayName: '', profileDPUrl: '' });
     expect((await s.call('profileVisibilityToggle', fan.idToken, { isProfilePublic: 'yes' })).status).toBe(400);

@@ -82,7 +82,7 @@ export async function startTestServer(options: { demo?: boolean; dataDir?: strin
       answerOf(await fetch(server.url + url, { method: 'POST', headers, body: Buffer.isBuffer(body) ? new Uint8Array(body) : body })),
     async signInNewMember(email = `member${++unusedMembers}@test.lumo`, roles = []) {
       const name = email.split('@')[0];
-      accounts.ensureAccount(email, name);
+      await accounts.ensureAccount(email, name);
       for (const r of roles) accounts.setRole(email, r, true);
       const res = await request('POST', '/auth/dev/signin', null, { email, name });
       if (res.status !== 200) throw new Error(`sign-in failed: ${JSON.stringify(res.body)}`);

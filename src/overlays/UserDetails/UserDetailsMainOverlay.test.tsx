@@ -112,15 +112,18 @@ describe("another member's statistics", () => {
   });
 
   test('a public profile with an empty name: "User stats", and the picture when it has one', async () => {
+    // A member picture as the backend draws it: a PNG data address.
+    const picture =
+      'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
     store().set(S.userStatsCollectionName, someoneElse, {
       [S.userUUID]: someoneElse,
       [S.isProfilePublicToggle]: true,
       [S.userDisplayName]: '',
-      [S.userDP]: 'data:image/svg+xml;base64,PHN2Zy8+',
+      [S.userDP]: picture,
     });
     await openStats(someoneElse);
     await screen.findByText('User stats');
-    expect(screen.getByTestId('profile-picture').props.source).toEqual({ uri: 'data:image/svg+xml;base64,PHN2Zy8+' });
+    expect(screen.getByTestId('profile-picture').props.source).toEqual({ uri: picture });
   });
 
   test('a public profile shows its name in green; a private one neither name nor picture', async () => {

@@ -46,7 +46,7 @@ describe('signing in', () => {
     const user = await auth.signInWithCredential(cred);
     // The picture comes as a data address, shown as it is: no request to the backend, which serves it to nobody.
     const picture = decodeTokenPayload(cred.idToken).picture;
-    expect(picture).toMatch(/^data:image\/svg\+xml;base64,/);
+    expect(picture).toMatch(/^data:image\/png;base64,/);
     expect(user).toEqual({ uid: cred.uid, email, displayName: 'Asha Rao', photoURL: picture });
     expect(auth.currentUser).toEqual(user);
     expect(early).toEqual([null, user]);

@@ -54,7 +54,7 @@ const open: Member[] = [];
 
 async function member(roles: string[] = []): Promise<Member> {
   const email = `member${++memberCount}@example.com`;
-  backend.server.context.accounts.ensureAccount(email, `Member ${memberCount}`);
+  await backend.server.context.accounts.ensureAccount(email, `Member ${memberCount}`);
   for (const r of roles) backend.server.context.accounts.setRole(email, r, true);
   const cred = await devSignIn(backend, email);
   const auth = createAuth({ transport: backend.transport, store: memoryStore() });
