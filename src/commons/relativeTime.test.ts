@@ -9,37 +9,37 @@ const day = 24 * hour;
 const now = new Date(Date.UTC(2024, 5, 15, 12, 0, 0));
 
 describe('timeAgo', () => {
+  // Each count is rounded before it is compared, and each is taken from the
+  // rounded count below it: the rows go in pairs on either side of a boundary.
   it.each([
     { elapsed: 0, text: 'a moment ago' },
-    { elapsed: 44 * second, text: 'a moment ago' },
-    { elapsed: 44_999, text: 'a moment ago' },
-    { elapsed: 45 * second, text: 'a minute ago' },
-    { elapsed: 89 * second, text: 'a minute ago' },
-    { elapsed: 90 * second, text: '2 minutes ago' }, // 1.5 rounds up
+    { elapsed: 44_499, text: 'a moment ago' },
+    { elapsed: 44_500, text: 'a minute ago' }, // 44.5 s counts as 45
+    { elapsed: 89_499, text: 'a minute ago' },
+    { elapsed: 89_500, text: '2 minutes ago' }, // 90 s make 1.5, so 2, minutes
     { elapsed: 5 * minute, text: '5 minutes ago' },
-    { elapsed: 44.4 * minute, text: '44 minutes ago' },
-    { elapsed: 44.5 * minute, text: '45 minutes ago' },
-    { elapsed: 45 * minute, text: 'about an hour ago' },
-    { elapsed: 89.9 * minute, text: 'about an hour ago' },
-    { elapsed: 90 * minute, text: '2 hours ago' },
-    { elapsed: 23.4 * hour, text: '23 hours ago' },
-    { elapsed: 23.5 * hour, text: '24 hours ago' },
-    { elapsed: 24 * hour, text: 'a day ago' },
-    { elapsed: 47.9 * hour, text: 'a day ago' },
-    { elapsed: 48 * hour, text: '2 days ago' },
-    { elapsed: 29 * day, text: '29 days ago' },
-    { elapsed: 29.5 * day, text: '30 days ago' },
-    { elapsed: 30 * day, text: 'about a month ago' },
-    { elapsed: 59.9 * day, text: 'about a month ago' },
-    { elapsed: 60 * day, text: '2 months ago' },
+    { elapsed: 44 * minute + 29 * second, text: '44 minutes ago' },
+    { elapsed: 44 * minute + 30 * second, text: 'about an hour ago' },
+    { elapsed: 44.6 * minute, text: 'about an hour ago' },
+    { elapsed: 89 * minute + 29 * second, text: 'about an hour ago' },
+    { elapsed: 89 * minute + 30 * second, text: '2 hours ago' },
+    { elapsed: 23 * hour + 29 * minute, text: '23 hours ago' },
+    { elapsed: 23 * hour + 30 * minute, text: 'a day ago' },
+    { elapsed: 23.6 * hour, text: 'a day ago' },
+    { elapsed: 47 * hour + 29 * minute, text: 'a day ago' },
+    { elapsed: 47 * hour + 30 * minute, text: '2 days ago' },
+    { elapsed: 29 * day + 11 * hour, text: '29 days ago' },
+    { elapsed: 29 * day + 12 * hour, text: 'about a month ago' },
+    { elapsed: 59 * day + 11 * hour, text: 'about a month ago' },
+    { elapsed: 59 * day + 12 * hour, text: '2 months ago' },
     { elapsed: 74 * day, text: '2 months ago' },
     { elapsed: 75 * day, text: '3 months ago' },
-    { elapsed: 364 * day, text: '12 months ago' },
-    { elapsed: 365 * day, text: 'about a year ago' },
-    { elapsed: 547.5 * day, text: 'about a year ago' }, // a year and a half is still below 2
-    { elapsed: 729.9 * day, text: 'about a year ago' },
-    { elapsed: 730 * day, text: '2 years ago' },
-    { elapsed: 912.5 * day, text: '3 years ago' },
+    { elapsed: 364 * day + 11 * hour, text: '12 months ago' },
+    { elapsed: 364 * day + 12 * hour, text: 'about a year ago' },
+    { elapsed: 547 * day, text: 'about a year ago' }, // 1.499 years
+    { elapsed: 548 * day, text: '2 years ago' }, // 1.501 years
+    { elapsed: 912 * day, text: '2 years ago' },
+    { elapsed: 913 * day, text: '3 years ago' },
     { elapsed: 3650 * day, text: '10 years ago' },
   ])('$elapsed ms before now reads "$text"', ({ elapsed, text }) => {
     expect(timeAgo(new Date(now.getTime() - elapsed), now)).toBe(text);
