@@ -3,7 +3,7 @@
 // One member's or one language's feed replaces the two tabs on request.
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { MainBloc } from '../../bloc/bloc_main';
 import { LumoBottomModal } from '../../bottomModals/bottomModal';
@@ -23,6 +23,8 @@ import { defaultView, languageViewFor, meColor, userViewFor, worldColor, type Ma
 import { feedOfView, TabBarBody } from './TabBarBody';
 
 const refreshPauseMs = 1000;
+/** How far the docked button rises above the bar: half of its 56 px. */
+const fabDockOverlap = 28;
 
 /** Makes sure the signed-in member's local row exists; true once it does. */
 async function _setupUserIdInMainBloc(mainBloc: MainBloc): Promise<boolean> {
@@ -48,6 +50,10 @@ export function MainTabController({ mainBloc }: { mainBloc: MainBloc }) {
   const host = useModalHost();
   const navigation = useNavigation<RootNavigation>();
   const insets = useSafeAreaInsets();
+  // On the web nothing above the screen bounds its height, so a page taller than
+  // the window would stretch the screen past it: the window's height is pinned.
+  const { height: windowHeight } = useWindowDimensions();
+  const pinnedHeight = Platform.OS === 'web' ? { height: windowHeight, maxHeight: windowHeight } : null;
 
   // Entry, once: the member's row, the live documents, the feed streams, the view switches.
   useEffect(() => {
@@ -155,7 +161,7 @@ export function MainTabController({ mainBloc }: { mainBloc: MainBloc }) {
   }
 
   return (
-    <View style={[styles.page, { paddingTop: insets.top }]} testID="main-tab-controller">
+    <View style={[styles.page, pinnedHeight, { paddingTop: insets.top }]} testID="main-tab-controller">
       <View style={styles.appBar}>
         <View style={styles.titleRow}>
           <LumoAppBar color={view.appBarColor} />
@@ -183,7 +189,7 @@ export function MainTabController({ mainBloc }: { mainBloc: MainBloc }) {
       {isRefreshing ? (
         <View style={styles.busyBar}>{_loadingView()}</View>
       ) : (
-        <View style={[styles.bottomAppBar, { paddingBottom: insets.bottom }]}>
+        <View style={[styles.bottomAppBar, { paddingBottom: insets.bottom, minHeight: fabDockOverlap + insets.bottom }]}>
           <PersistentLumoBottomBar mainBloc={mainBloc} isUserSpecificView={view.isUserSpecificView} />
           <View style={styles.fabDock} pointerEvents="box-none">
             <CentreDockedButton view={view} mainBloc={mainBloc} onLanguageBack={onLanguageBack} />
@@ -268,10 +274,12 @@ const styles = StyleSheet.create({
   tabText: { fontSize: 16, letterSpacing: 1.3, paddingBottom: 8, fontFamily: 'Roboto', textAlign: 'center' },
   indicator: { height: 6, backgroundColor: LumoColors.pinkAccent },
   indicatorHidden: { backgroundColor: 'transparent' },
-  body: { flex: 1 },
+  body: { flex: 1, overflow: 'hidden' },
   busyBar: { height: 60 },
+  // At least as high as the docked button's lower half (minHeight, set where it is
+  // drawn), so the button stays whole on screen when the bar shrinks to nothing on an empty feed.
   bottomAppBar: { backgroundColor: LumoColors.black, elevation: 6 },
-  fabDock: { position: 'absolute', top: -28, left: 0, right: 0, alignItems: 'center' },
+  fabDock: { position: 'absolute', top: -fabDockOverlap, left: 0, right: 0, alignItems: 'center' },
   languageBack: {
     width: 40,
     height: 40,

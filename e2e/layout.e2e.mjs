@@ -1,0 +1,100 @@
+// The main screen's frame on a phone-sized window: it fills the window exactly,
+// and the compose button and the bar stay whole on it, also for a member with
+// nothing posted yet.
+import { byTestId, signInThroughChooser } from './roads.mjs';
+
+let members = 0;
+
+/** A member the demo data does not have: their own feed is empty. */
+const newMember = () => ({ email: `layout${++members}.${Date.now()}@example.com`, name: `நிலா ${members} ` });
+
+/** A common phone's window, taller than the runner's default. */
+const phone = { width: 412, height: 915 };
+
+const composeButton = '[data-testid^="compose-"]';
+
+/** The part of the element that lies outside the window, in pixels on each side; all zero when it is whole on screen. */
+async function outsideWindow(page, locator) {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('the element is not drawn');
+  const { width, height } = page.viewportSize();
+  return {
+    box,
+    top: Math.max(0, -box.y),
+    left: Math.max(0, -box.x),
+    bottom: Math.max(0, box.y + box.height - height),
+    right: Math.max(0, box.x + box.width - width),
+  };
+}
+
+async function expectWholeOnScreen(page, locator, what) {
+  const out = await outsideWindow(page, locator);
+  if (out.top || out.left || out.bottom || out.right) {
+    throw new Error(`${what} is cut off: ${JSON.stringify(out)}`);
+  }
+  if (out.box.width < 56 || out.box.height < 56) throw new Error(`${what} is smaller than 56 x 56: ${JSON.stringify(out.box)}`);
+}
+
+/** Waits until the main screen's height has stayed the same for a while, then gives it. */
+async function settledHeight(page) {
+  let last = -1;
+  for (let same = 0; same < 5;) {
+    await page.waitForTimeout(200);
+    const box = await byTestId(page, 'main-tab-controller').boundingBox();
+    same = box.height === last ? same + 1 : 0;
+    last = box.height;
+  }
+  return last;
+}
+
+export const tests = [
+  {
+    name: 'layout: a brand-new member finds the whole compose button on their empty "Me", and on "World" with posts',
+    async run({ page, baseUrl }) {
+      await page.setViewportSize(phone);
+      await page.goto(baseUrl);
+      await signInThroughChooser(page, newMember());
+      await byTestId(page, 'post-page-0').waitFor();
+      await page.locator(composeButton).waitFor();
+      await expectWholeOnScreen(page, page.locator(composeButton), 'the compose button on "World"');
+
+      await page.getByRole('tab', { name: 'Me' }).click();
+      await byTestId(page, 'feed-empty').waitFor();
+      await byTestId(page, 'pbb-empty-feed').waitFor({ state: 'attached' });
+      await page.locator(composeButton).waitFor();
+      await expectWholeOnScreen(page, page.locator(composeButton), 'the compose button on the empty "Me"');
+      // After a reload the empty "Me" is reached again the same way.
+      await page.reload();
+      await byTestId(page, 'main-tab-controller').waitFor();
+      await page.getByRole('tab', { name: 'Me' }).click();
+      await byTestId(page, 'feed-empty').waitFor();
+      await expectWholeOnScreen(page, page.locator(composeButton), 'the compose button on "Me" after a reload');
+    },
+  },
+  {
+    name: 'layout: once a post shows, the main screen is exactly the window and the bar is whole at its bottom',
+    async run({ page, baseUrl }) {
+      await page.setViewportSize(phone);
+      await page.goto(baseUrl);
+      await signInThroughChooser(page, newMember());
+      // The first window is signed into; the second is reached by a reload, as a member turning up later would.
+      for (const size of [phone, { width: 360, height: 740 }]) {
+        if (size !== phone) {
+          await page.setViewportSize(size);
+          await page.reload();
+        }
+        await byTestId(page, 'pbb-post').waitFor();
+        const height = await settledHeight(page);
+        if (height !== size.height) throw new Error(`at ${size.width}x${size.height} the main screen is ${height} high`);
+        const scrolls = await page.evaluate(() => document.scrollingElement.scrollHeight - window.innerHeight);
+        if (scrolls > 0) throw new Error(`the page scrolls by ${scrolls} px`);
+        const out = await outsideWindow(page, byTestId(page, 'pbb-post'));
+        if (out.bottom) throw new Error(`the bar's bottom is cut off by ${out.bottom} px`);
+        // The page on screen fits the pager it sits in.
+        const pager = await byTestId(page, 'post-pager').boundingBox();
+        const post = await byTestId(page, 'post-page-0').boundingBox();
+        if (Math.abs(post.height - pager.height) > 1) throw new Error(`the post page is ${post.height} high in a pager of ${pager.height}`);
+      }
+    },
+  },
+];
