@@ -214,6 +214,47 @@ export const tests = [
     },
   },
   {
+    name: 'feeds: a post swiped to while offline waits with the spinner, and plays once the network is back, with no second swipe',
+    async run({ page, context, baseUrl }) {
+      await watchAudio(page);
+      await page.goto(baseUrl);
+      await signInThroughChooser(page, newMember());
+      const first = await waitUntilPlaying(page);
+      await context.setOffline(true);
+      await onPage(page, 0, 'offline-badge').waitFor();
+      await swipeToNext(page);
+      await onPage(page, 1, 'recording-address-loading').waitFor();
+      // Given a moment, the page still waits; it does not give up on the recording.
+      await page.waitForTimeout(1000);
+      await onPage(page, 1, 'recording-address-loading').waitFor();
+      if (await page.getByText('UNABLE TO GET PATH of storage').isVisible()) throw new Error('the page gave up on the recording offline');
+      await context.setOffline(false);
+      const second = await waitUntilPlaying(page, { notSrc: first });
+      if (second === first) throw new Error('the page plays the first recording');
+      await onPage(page, 1, 'player-time').waitFor();
+    },
+  },
+  {
+    name: 'feeds: an overlay pauses the post on screen, and closing it plays the post on from where it paused',
+    async run({ page, baseUrl }) {
+      await watchAudio(page);
+      await page.goto(baseUrl);
+      await signInThroughChooser(page, newMember());
+      const playing = await waitUntilPlaying(page);
+      await byTestId(page, 'user-details-button').click();
+      await byTestId(page, 'user-details-overlay').waitFor();
+      await page.waitForFunction(() => [...(window.__lumoAudios ?? [])].every((a) => a.paused), null, { timeout: 5000 });
+      const pausedAt = await page.evaluate((src) => [...window.__lumoAudios].find((a) => a.src === src).currentTime, playing);
+      await byTestId(page, 'static-page-close').click();
+      await byTestId(page, 'user-details-overlay').waitFor({ state: 'detached' });
+      const again = await waitUntilPlaying(page);
+      if (again !== playing) throw new Error(`another recording plays after the overlay: ${again}`);
+      // On from where it paused, not from the beginning.
+      const now = await page.evaluate((src) => [...window.__lumoAudios].find((a) => a.src === src && !a.paused).currentTime, playing);
+      if (now < pausedAt) throw new Error(`paused at ${pausedAt} s, playing again at ${now} s`);
+    },
+  },
+  {
     name: 'feeds: with the network off the post page shows the offline badge, and it goes when the network is back',
     async run({ page, context, baseUrl }) {
       await page.goto(baseUrl);
