@@ -7,7 +7,8 @@ import { Glyphs, Icon, type Glyph } from '../../commons/icons';
 import { LumoColors, white } from '../../commons/theme';
 import { useLatestEvent } from '../../commons/ui/useLatestEvent';
 import { FadeInLumoAnimation } from '../../lumoanimations/fadeintransition';
-import { CircleIconButton, FadingCircleButton } from './composeButtons';
+import { FadingCircleButton } from '../../commons/ui/fadingCircleButton';
+import { CircleIconButton } from './composeButtons';
 
 /** Shown in place of a choice while none is made. */
 export const noChoiceYet = 'pending';

@@ -1,27 +1,8 @@
-// The round buttons the compose pages share: the faint back and close buttons,
-// and the 56 by 56 buttons with a glyph (next, record, play, delete, submit).
+// The round buttons the compose pages share: the 56 by 56 buttons with a glyph (next, record, play, delete, submit).
 import { Platform, Pressable, StyleSheet, type ViewStyle } from 'react-native';
-import { Icon, type Glyph } from '../../commons/icons';
+import { Icon } from '../../commons/icons';
 import { LumoColors, white } from '../../commons/theme';
-import { FadeInLumoAnimation } from '../../lumoanimations/fadeintransition';
-
-export interface RoundButtonProps {
-  glyph: Glyph;
-  label: string;
-  onPress: () => void;
-  testID?: string;
-}
-
-/** 40 by 40, black at 10 %, its glyph white at 30 %; fades in over a second each time it is put on screen. */
-export function FadingCircleButton({ glyph, label, onPress, testID }: RoundButtonProps) {
-  return (
-    <FadeInLumoAnimation durationInMs={1000}>
-      <Pressable accessibilityRole="button" accessibilityLabel={label} testID={testID} onPress={onPress} style={styles.small}>
-        <Icon glyph={glyph} size={20} color={white(30)} />
-      </Pressable>
-    </FadeInLumoAnimation>
-  );
-}
+import type { RoundButtonProps } from '../../commons/ui/fadingCircleButton';
 
 export interface CircleIconButtonProps extends RoundButtonProps {
   /** The fill; pink accent unless given. */
@@ -67,6 +48,5 @@ export function CircleIconButton({
 const fabElevation: ViewStyle = Platform.OS === 'android' ? { elevation: 6 } : {};
 
 const styles = StyleSheet.create({
-  small: { width: 40, height: 40, borderRadius: 20, backgroundColor: 'rgba(0,0,0,0.1)', alignItems: 'center', justifyContent: 'center' },
   round: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },
 });

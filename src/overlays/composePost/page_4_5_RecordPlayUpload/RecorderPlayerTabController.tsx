@@ -9,7 +9,7 @@ import type { ComposePostBloc } from '../../../bloc/composePostBloc';
 import { Glyphs, Icon } from '../../../commons/icons';
 import { LumoColors } from '../../../commons/theme';
 import { useScreenBackHandler } from '../../../navigation/backChain';
-import { FadingCircleButton } from '../composeButtons';
+import { FadingCircleButton } from '../../../commons/ui/fadingCircleButton';
 import { ComposePage, type ComposePageController } from '../composePages';
 import { useComposeSnackbar } from '../composeSnackbar';
 import { LocalFilesPlayback } from './LocalFilesPlayback';

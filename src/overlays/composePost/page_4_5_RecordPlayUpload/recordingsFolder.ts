@@ -3,7 +3,7 @@
 import { recordingsFolder } from '../../../platform/files';
 import type { FilesPort } from '../../../platform/files/types';
 import { getAuth } from '../../../platform/ports';
-import { withinTimeLimit } from '../timeLimit';
+import { withinTimeLimit } from '../../../commons/timeLimit';
 
 export const folderCheckLimitMs = 60_000;
 

@@ -4,9 +4,11 @@
 import { LumoConfig } from '../../../auth/firestoreListenerModels/LumoConfig';
 import type { ComposePostBloc } from '../../../bloc/composePostBloc';
 import { FirestoreQueries } from '../../../firebase/queries';
+import { StatusPageState, StepStatus } from '../../../commons/statusPage/statusPageState';
+import { statusTexts } from '../../../commons/statusPage/statusTexts';
+import { withinTimeLimit } from '../../../commons/timeLimit';
 import { getFiles } from '../../../platform/ports';
 import { megabyte } from '../../../protocol/uploadForm';
-import { withinTimeLimit } from '../timeLimit';
 import { UploadFailed, uploadRecordedFile } from './uploadRecordedFile';
 
 export enum TypeOfOngoingActivity {
@@ -16,13 +18,7 @@ export enum TypeOfOngoingActivity {
   FILEUPLOAD = 'FILEUPLOAD',
 }
 
-/** The status of each of the page's three steps: the size check, the pending-posts check and the upload. */
-export enum StepStatus {
-  NONE = 'NONE',
-  INPROGRESS = 'INPROGRESS',
-  SUCCESS = 'SUCCESS',
-  FAILURE = 'FAILURE',
-}
+export { StepStatus };
 
 export const pendingCheckLimitMs = 60_000;
 
@@ -33,18 +29,17 @@ export const uploadTexts = {
   unreadable: 'Recording verification failed.',
   unreadableMessage: 'Verifying your recording failed. Could you please retry or choose a different recording. Thanks!',
   verifyingPending: 'Verifying pending posts..',
-  sorry: "We're sorry",
+  sorry: statusTexts.sorry,
   pendingCountMessage:
     'or more of your past posts is pending quick review. We will let you know once it has been published so that you can retry!\n\nThanks for your patience and understanding!',
-  generalFailure:
-    'Apologies, some strange error ocurred.Perhaps your internet connectivity is not stable? Can you please retry submitting in a short while.\nThank you!',
+  generalFailure: statusTexts.generalFailure,
   pendingReview:
     'One or more of your past posts is pending quick review. We will let you know once it has been published so that you can retry!\n\nThanks for your patience and understanding!',
   verificationFailed:
     'Apologies, the request failed while verifying the recording. If you think this is a valid request, please retry in a while or choose a different recording. \nThank you!',
   uploading: 'Uploading your recording',
-  hangOn: 'Hang on tight..',
-  done: 'Done !',
+  hangOn: statusTexts.hangOn,
+  done: statusTexts.done,
   doneMessage:
     "Wohooo, thanks for submitting! We'll have a quick review and let you know once it has been published.\n\nPS: Would be great not to delete this recording from the saved list until your post is published and live.",
 } as const;
@@ -56,7 +51,7 @@ export function uploadFailureMessage(statusCode: number): string {
   return uploadTexts.generalFailure;
 }
 
-export class VerifyAndUploadState {
+export class VerifyAndUploadState extends StatusPageState {
   recordingPath: string | undefined;
   bytes = 0;
   sizeMb = 0;
@@ -64,26 +59,22 @@ export class VerifyAndUploadState {
   sizeMessage = '';
   pendingTitle = '';
   pendingMessage = '';
-  shownTitle = '';
-  shownMessage = '';
-  error = false;
-  progressText = '0';
-  statusCode = 0;
   activity = TypeOfOngoingActivity.NONE;
   size = StepStatus.NONE;
   pending = StepStatus.NONE;
   upload = StepStatus.NONE;
-  /** Counts the attempts, so that each uploads at most once and a late answer of an earlier one is ignored. */
-  private attempt = 0;
+  /** The attempt whose upload started, so that each attempt uploads at most once. */
   private uploadedInAttempt = -1;
-  /** False once the page has gone: running work then changes nothing. */
-  private shown = true;
 
   constructor(
     private readonly composePostBloc: ComposePostBloc,
-    /** Redraws the page, for the progress reports that come between the refresh events. */
-    private readonly redraw: () => void,
+    redraw: () => void,
   ) {
+    super(redraw, {
+      activate: () => composePostBloc.activateUploadRecordingStreams(),
+      deactivate: () => composePostBloc.deactivateUploadRecordingStreams(),
+      subject: () => composePostBloc.uploadRecordingDoesStateNeedRefresh,
+    });
     this.recordingPath = composePostBloc.recordingFilePath;
   }
 
@@ -107,24 +98,10 @@ export class VerifyAndUploadState {
   }
 
   /** Follows the page's refresh subject: the upload starts on the event of the switch to it. */
-  follow(): { cancel(): void } {
-    this.composePostBloc.activateUploadRecordingStreams();
-    return this.composePostBloc.uploadRecordingDoesStateNeedRefresh!.listen(() => {
-      if (!this.shown) return;
+  followRefresh() {
+    return this.follow(() => {
       if (this.upload === StepStatus.INPROGRESS && this.uploadedInAttempt !== this.attempt) this.startUpload();
-      this.redraw();
     });
-  }
-
-  /** The page has gone. */
-  leave(): void {
-    this.shown = false;
-    this.composePostBloc.deactivateUploadRecordingStreams();
-  }
-
-  private publish(): void {
-    const refresh = this.composePostBloc.uploadRecordingDoesStateNeedRefresh;
-    if (this.shown && refresh && !refresh.isClosed) refresh.add(true);
   }
 
   async performFileIntegrityCheck(): Promise<boolean> {
@@ -209,44 +186,38 @@ export class VerifyAndUploadState {
   }
 
   private startUpload(): void {
-    const attempt = this.attempt;
-    this.uploadedInAttempt = attempt;
-    const current = () => this.shown && attempt === this.attempt;
-    uploadRecordedFile({
-      path: this.recordingPath ?? '',
-      bytes: this.bytes,
-      mood: this.composePostBloc.userMoodStream.value,
-      language: this.composePostBloc.currentlySelectedLanguageStream.value,
-      onProgress: (sent, total) => {
-        if (total === -1 || !current()) return;
-        this.progressText = `${Math.round((sent / total) * 100)}%`;
-        this.redraw();
-      },
-    }).then(
-      (status) => {
-        if (!current()) return;
-        this.statusCode = status;
-        this.upload = StepStatus.SUCCESS;
-        this.publish();
-      },
-      (e: unknown) => {
-        if (!current()) return;
-        this.statusCode = e instanceof UploadFailed ? e.status : 0;
-        this.upload = StepStatus.FAILURE;
-        this.publish();
+    const attempt = (this.uploadedInAttempt = this.attempt);
+    void this.runForAttempt(
+      () =>
+        uploadRecordedFile({
+          path: this.recordingPath ?? '',
+          bytes: this.bytes,
+          mood: this.composePostBloc.userMoodStream.value,
+          language: this.composePostBloc.currentlySelectedLanguageStream.value,
+          onProgress: (sent, total) => {
+            if (attempt === this.attempt) this.reportProgress(sent, total);
+          },
+        }),
+      {
+        done: (status) => {
+          this.statusCode = status;
+          this.upload = StepStatus.SUCCESS;
+          this.publish();
+        },
+        failed: (e) => {
+          this.statusCode = e instanceof UploadFailed ? e.status : 0;
+          this.upload = StepStatus.FAILURE;
+          this.publish();
+        },
       },
     );
   }
 
   resetAllVarsForRetryLogic(): void {
     this.sizeTitle = this.sizeMessage = this.pendingTitle = this.pendingMessage = '';
-    this.shownTitle = this.shownMessage = '';
-    this.error = false;
-    this.progressText = '0';
-    this.statusCode = 0;
     this.activity = TypeOfOngoingActivity.NONE;
     this.size = this.pending = this.upload = StepStatus.NONE;
-    this.attempt += 1;
+    this.resetShared();
   }
 
   /** Resets, then a new attempt: both checks again before the file goes again. */
@@ -257,7 +228,7 @@ export class VerifyAndUploadState {
   }
 
   /** What the page shows, applied at every redraw; the shown texts and the error flag stay until a rule sets them. */
-  applyDisplayRules(): void {
+  override applyDisplayRules(): void {
     if (this.activity === TypeOfOngoingActivity.INTEGRITYCHECK && this.size === StepStatus.INPROGRESS) {
       this.shownTitle = this.sizeTitle;
       this.shownMessage = this.sizeMessage;

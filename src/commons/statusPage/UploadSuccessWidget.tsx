@@ -1,9 +1,9 @@
 // The panel of an accepted upload: a green check, the title and the message.
 // It has no buttons; the screen around it gives the way out.
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { argbColor } from '../../../commons/commons';
-import { Glyphs, Icon } from '../../../commons/icons';
-import { LumoColors } from '../../../commons/theme';
+import { argbColor } from '../commons';
+import { Glyphs, Icon } from '../icons';
+import { LumoColors } from '../theme';
 
 export function UploadSuccessWidget({ title, message }: { title: string; message: string }) {
   const { height } = useWindowDimensions();

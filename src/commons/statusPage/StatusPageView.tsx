@@ -1,0 +1,129 @@
+// The thin view pieces of a status page (see statusPageState.ts): the frame with
+// the offline badge and the close button, the status column in its normal or
+// warning look, the progress text and the raised buttons.
+import type { ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { argbColor, CommonAcrossApp } from '../commons';
+import { Glyphs, Icon } from '../icons';
+import { LumoColors, white } from '../theme';
+import { askTwoChoices } from '../ui/dialog';
+import { FadingCircleButton } from '../ui/fadingCircleButton';
+import { InternetConnectivityDisplayWidget } from '../ui/internetConnectivity';
+import { useModalHost } from '../ui/modalHost';
+import { statusTexts } from './statusTexts';
+
+export interface StatusPageFrameProps {
+  /** The close button at the top right. */
+  close: ReactNode;
+  testID?: string;
+  children: ReactNode;
+}
+
+/** Black at 80 %, the offline badge at the top centre, the close button at the top right, the body centred and scrolling. */
+export function StatusPageFrame({ close, testID, children }: StatusPageFrameProps) {
+  return (
+    <View style={styles.page} testID={testID}>
+      <View style={styles.top}>
+        <View style={styles.side} />
+        <InternetConnectivityDisplayWidget />
+        <View style={[styles.side, styles.end]}>{close}</View>
+      </View>
+      <ScrollView contentContainerStyle={styles.centre}>{children}</ScrollView>
+    </View>
+  );
+}
+
+export interface CloseWindowButtonProps {
+  /** Ask "Are you double sure?" before closing. */
+  confirm: boolean;
+  /** The dialog's text under its title. */
+  confirmMessage: string;
+  onClose: () => void;
+}
+
+/** The faint close button; when asked to, it confirms first and closes only on "Yes, quit". */
+export function CloseWindowButton({ confirm, confirmMessage, onClose }: CloseWindowButtonProps) {
+  const host = useModalHost();
+  async function onPress() {
+    if (!confirm) return onClose();
+    const quit = await askTwoChoices(host, {
+      title: statusTexts.doubleSure,
+      content: confirmMessage,
+      testID: 'upload-quit-dialog',
+      flat: { label: statusTexts.quit, answer: true },
+      raised: { label: statusTexts.stay, answer: false },
+    });
+    if (quit) onClose();
+  }
+  return <FadingCircleButton glyph={Glyphs.times} label="Close" testID="upload-close" onPress={() => void onPress()} />;
+}
+
+const warningColour = argbColor(CommonAcrossApp.getColorHexFromStr('#F9C335'));
+
+/** The icon, the title and the message: rocket and pink in the normal look, warning triangle and red in the error look. */
+export function StatusColumn({ error, title, message }: { error: boolean; title: string; message: string }) {
+  return (
+    <View style={styles.heading}>
+      {error ? (
+        <Icon glyph={Glyphs.exclamationTriangle} color={warningColour} testID="upload-warning" />
+      ) : (
+        <Icon glyph={Glyphs.rocket} color={LumoColors.white} testID="upload-rocket" />
+      )}
+      <View style={styles.texts}>
+        <Text style={[styles.title, { color: error ? argbColor(0xffff5252) : LumoColors.pinkAccent }]} testID="upload-title">
+          {title}
+        </Text>
+        <Text style={[styles.message, { color: error ? LumoColors.white : white(70) }]} testID="upload-message">
+          {message}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+/** The gap of 2 % of the screen height under the status column. */
+export function StatusGap() {
+  const { height } = useWindowDimensions();
+  return <View style={{ height: height * 0.02 }} />;
+}
+
+/** The share sent, in a box as wide as the screen and a tenth of its height. */
+export function ProgressPercentage({ text }: { text: string }) {
+  const { width, height } = useWindowDimensions();
+  return (
+    <View style={{ width, height: height * 0.1, alignItems: 'center', justifyContent: 'center' }}>
+      <Text style={styles.progress} numberOfLines={1} adjustsFontSizeToFit testID="upload-progress">
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+export function RaisedButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.raised, pressed && styles.pressed]}
+    >
+      <Text style={styles.raisedText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'rgba(0,0,0,0.8)' },
+  top: { height: 56, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 8 },
+  side: { width: 48 },
+  end: { alignItems: 'flex-end' },
+  centre: { flexGrow: 1, justifyContent: 'center', padding: 16 },
+  heading: { flexDirection: 'row', gap: 16, alignItems: 'flex-start', alignSelf: 'stretch' },
+  texts: { flex: 1 },
+  title: { fontSize: 30, fontFamily: 'Roboto' },
+  message: { fontSize: 16, marginTop: 8, fontFamily: 'Roboto' },
+  progress: { color: LumoColors.pinkAccent, fontSize: 48, fontFamily: 'Roboto' },
+  raised: { backgroundColor: LumoColors.primary, paddingHorizontal: 24, paddingVertical: 10, borderRadius: 4, elevation: 2 },
+  pressed: { opacity: 0.8 },
+  raisedText: { color: LumoColors.white, fontSize: 14, fontWeight: '500', letterSpacing: 1.25, fontFamily: 'Roboto' },
+});
