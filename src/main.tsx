@@ -12,8 +12,7 @@ import { LumoColors } from './commons/theme';
 import { ModalHostProvider } from './commons/ui/modalHost';
 import { backChain } from './navigation/backChain';
 import { RootNavigator } from './navigation/RootNavigator';
-import { backPress } from './platform/back';
-import { orientation } from './platform/orientation';
+import { getBackPress, getOrientation } from './platform/ports';
 import { SplashContent } from './splash/splashContent';
 import { SplashScreen } from './splash/splash';
 
@@ -28,6 +27,7 @@ export default function MyApp() {
   const [closed, setClosed] = useState(false);
 
   useEffect(() => {
+    const orientation = getOrientation();
     orientation.makeStatusBarTransparent();
     const orientationFuture = orientation.lockPortraitUp();
     let mounted = true;
@@ -53,15 +53,15 @@ export default function MyApp() {
   // Every system back press goes down the one chain; one nobody takes leaves the app.
   useEffect(
     () =>
-      backPress.onBackPress(() => {
-        if (!backChain.press()) backPress.exitApp();
+      getBackPress().onBackPress(() => {
+        if (!backChain.press()) getBackPress().exitApp();
       }),
     [],
   );
 
   const exitApp = useMemo(
     () => () => {
-      backPress.exitApp();
+      getBackPress().exitApp();
       // A browser tab the app did not open stays; it then shows that the app has closed.
       setClosed(true);
     },

@@ -12,6 +12,7 @@ import { LumoError } from '../platform/errors';
 import * as documents from '../platform/documents/documents';
 import { doc, onSnapshot, Timestamp } from '../platform/documents';
 import { getMessaging } from '../platform/messaging';
+import { getPort, setPorts } from '../platform/ports';
 import { chooserStandIn, closeAppBackend, newMember, resetModels, signInNewMember, startAppBackend, type Member } from '../testing/app';
 import { eventually, type TestBackend } from '../testing/backend';
 import { adKeywords } from './adKeywords';
@@ -331,6 +332,20 @@ describe('device registration', () => {
     expect(registrations.mock.calls.length).toBeGreaterThanOrEqual(2);
     const deviceWrites = write.mock.calls.filter(([ref]) => (ref as documents.DocumentReference).collectionName === D.diCollectionName);
     expect(deviceWrites).toHaveLength(1);
+  });
+
+  test("the registration names the device's system as the device port gives it", async () => {
+    const platformOS = getPort('deviceOS');
+    setPorts({ deviceOS: { name: () => 'Android' } });
+    try {
+      const member = await signInNewMember(backend);
+      const write = jest.spyOn(documents, 'setDoc');
+      await newBloc()._submitDeviceTokenForOfflineNotifications();
+      await write.mock.results[0].value;
+      expect(store().get(D.diCollectionName, member.uid)!.data[D.userDeviceOS]).toBe('Android');
+    } finally {
+      setPorts({ deviceOS: platformOS });
+    }
   });
 
   test('the messaging token is stable across calls', async () => {

@@ -12,11 +12,10 @@ import {
   lumoConfigDocumentName,
 } from '../database/firestoremodel';
 import { getAuth, type Auth } from '../platform/auth';
-import { deviceOSName } from '../platform/deviceOS';
 import { doc, onSnapshot, serverTimestamp, setDoc, type DocumentSnapshot } from '../platform/documents';
 import type { GoogleSignIn } from '../platform/googleSignIn';
 import { getMessaging } from '../platform/messaging';
-import { getGoogleSignIn } from '../platform/ports';
+import { getDeviceOS, getGoogleSignIn } from '../platform/ports';
 import { ReplaySubject } from './subjects';
 import type { MainBloc } from './bloc_main';
 
@@ -229,7 +228,7 @@ export class AuthBloc {
       const D = FirestoreDICollection;
       setDoc(doc(D.diCollectionName, user.uid), {
         [D.userUUID]: user.uid,
-        [D.userDeviceOS]: deviceOSName(),
+        [D.userDeviceOS]: getDeviceOS().name(),
         [D.userDeviceDetailsUpdatedTime]: serverTimestamp(),
         [D.deviceToken]: messagingToken,
       }).catch(() => {});

@@ -6,12 +6,15 @@ import { getSettings } from '../settings/settings';
 import { interstitialAds, type InterstitialAdsPort } from './ads';
 import { audioPlayers, type AudioPlayerPort } from './audioPlayer';
 import { createAuth, tokenSourceOf, type Auth } from './auth/auth';
+import { backPress, type BackPressPort } from './back';
 import { connectivityPort, type ConnectivityPort } from './connectivity';
+import { deviceOS, type DeviceOSPort } from './deviceOS';
 import { DocumentsClient } from './documents/documents';
 import { filesPort, type FilesPort } from './files';
 import { createFunctions, type Functions } from './functions/functions';
 import { createChooser, type GoogleSignIn } from './googleSignIn';
 import { createInstallTokenMessaging, type Messaging } from './messaging/messaging';
+import { orientation, type OrientationPort } from './orientation';
 import { persistentStore, type KeyValueStore } from './persistence';
 import { audioRecorders, type AudioRecorderPort } from './recorder';
 import { sqlPort, type SqlPort } from './sql';
@@ -33,6 +36,9 @@ export interface Ports {
   audioRecorders: AudioRecorderPort;
   connectivity: ConnectivityPort;
   uploadTransport: UploadTransport;
+  backPress: BackPressPort;
+  orientation: OrientationPort;
+  deviceOS: DeviceOSPort;
 }
 
 const defaults: { [Name in keyof Ports]: () => Ports[Name] } = {
@@ -46,6 +52,9 @@ const defaults: { [Name in keyof Ports]: () => Ports[Name] } = {
   audioRecorders: () => audioRecorders,
   connectivity: () => connectivityPort,
   uploadTransport: () => ({ baseUrl: getSettings().uploadBaseUrl, makeFilePart }),
+  backPress: () => backPress,
+  orientation: () => orientation,
+  deviceOS: () => deviceOS,
 };
 
 let ports: Partial<Ports> = {};
@@ -96,6 +105,9 @@ export const getAds = () => getPort('ads');
 export const getAudioPlayers = () => getPort('audioPlayers');
 export const getAudioRecorders = () => getPort('audioRecorders');
 export const getConnectivity = () => getPort('connectivity');
+export const getBackPress = () => getPort('backPress');
+export const getOrientation = () => getPort('orientation');
+export const getDeviceOS = () => getPort('deviceOS');
 
 export const getAuth = madeFromPorts(
   (): Auth => createAuth({ transport: getPort('transport'), store: getPort('persistentStore') }),

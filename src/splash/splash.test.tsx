@@ -6,6 +6,7 @@ import { getAuth, setPorts } from '../platform/ports';
 import type { SignInCredential } from '../platform/auth/auth';
 import type { TestBackend } from '../testing/backend';
 import { runOperatorCommand } from '../../server/cli/commands';
+import { MemoryBackPress, MemoryOrientation } from '../testing/devicePorts';
 import { chooserStandIn, closeAppBackend, freshLocalStore, newMember, resetModels, startAppBackend } from '../testing/app';
 
 let backend: TestBackend;
@@ -75,5 +76,32 @@ describe('the app from its root', () => {
     await screen.findByTestId('main-tab-controller', {}, { timeout: 8000 });
     runOperatorCommand(backend.server.context, ['suspend', member.email]);
     await waitFor(() => expect(screen.getByTestId('login-page')).toBeTruthy(), { timeout: 8000 });
+  });
+});
+
+describe('the device around the app', () => {
+  it('makes the status bar see-through and shows the splash content alone until portrait is locked', async () => {
+    const orientation = new MemoryOrientation();
+    setPorts({ orientation });
+    render(<MyApp />);
+    expect(orientation.transparentStatusBar).toBe(true);
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(screen.getByTestId('splash-content')).toBeTruthy();
+    expect(screen.queryByTestId('login-page')).toBeNull();
+    await act(async () => orientation.grant());
+    await screen.findByTestId('login-page');
+  });
+
+  it("the device's back press reaches the login page through the back port, and its exit leaves through it", async () => {
+    const backPress = new MemoryBackPress();
+    setPorts({ backPress });
+    render(<MyApp />);
+    await screen.findByTestId('login-page');
+    // The login page asks first.
+    await act(async () => backPress.press());
+    expect(await screen.findByText('Are you sure to exit the app?')).toBeTruthy();
+    expect(backPress.exits).toBe(0);
+    fireEvent.press(screen.getByText('Yes, Exit'));
+    await waitFor(() => expect(backPress.exits).toBe(1));
   });
 });

@@ -2,6 +2,8 @@
 // audio player and the ads. Each remembers what it was asked and lets the
 // test say what the device answers and when.
 import type { AdTargeting, InterstitialAd, InterstitialAdEvent, InterstitialAdsPort } from '../platform/ads/types';
+import type { BackPressPort } from '../platform/back/types';
+import type { OrientationPort } from '../platform/orientation/types';
 import { playerEvents, type AudioPlayer, type AudioPlayerPort, type PlayOptions } from '../platform/audioPlayer/types';
 import { LumoError } from '../platform/errors';
 import type { FilesPort } from '../platform/files/types';
@@ -259,5 +261,44 @@ export class MemoryAds implements InterstitialAdsPort {
     const ad = new MemoryAd(targeting, listener);
     this.made.push(ad);
     return ad;
+  }
+}
+
+/** The system back action: the test presses it, and sees whether the app asked to leave. */
+export class MemoryBackPress implements BackPressPort {
+  private readonly listeners = new Set<() => void>();
+  exits = 0;
+
+  onBackPress(listener: () => void) {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  exitApp() {
+    this.exits += 1;
+  }
+
+  /** The member presses the back key. */
+  press() {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** The orientation lock, answered by the test. */
+export class MemoryOrientation implements OrientationPort {
+  transparentStatusBar = false;
+  private answer: { resolve(): void; reject(e: unknown): void } | null = null;
+
+  lockPortraitUp() {
+    return new Promise<void>((resolve, reject) => (this.answer = { resolve, reject }));
+  }
+
+  makeStatusBarTransparent() {
+    this.transparentStatusBar = true;
+  }
+
+  /** The platform grants the lock. */
+  grant() {
+    this.answer?.resolve();
   }
 }

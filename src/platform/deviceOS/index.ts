@@ -10,3 +10,10 @@ export function deviceOSName(os: string = Platform.OS): DeviceOSName {
   if (os === 'web') return 'Web';
   return FirestoreDICollection.userDeviceOSValueiOS as DeviceOSName;
 }
+
+/** What the app asks of the device's operating system. */
+export interface DeviceOSPort {
+  name(): DeviceOSName;
+}
+
+export const deviceOS: DeviceOSPort = { name: () => deviceOSName() };
