@@ -32,7 +32,6 @@ export class PostPageSnapshot extends DocumentSnapshot {
 
   /** The merged copy of a document of the feed's list, made on first use and shared by every page built from it. */
   static of(fetched: DocumentSnapshot): PostPageSnapshot {
-    if (fetched instanceof PostPageSnapshot) return fetched;
     let copy = feedCopies.get(fetched);
     if (!copy) {
       copy = new PostPageSnapshot(fetched);
