@@ -19,3 +19,6 @@ jest.mock('expo-audio', () => {
     AudioModule: { requestRecordingPermissionsAsync: noDevice },
   };
 });
+
+// The ad network's SDK talks to its native half, which exists only on a device.
+jest.mock('react-native-google-mobile-ads', () => jest.requireActual('./src/testing/nativeAds').nativeAdsModule);

@@ -10,11 +10,12 @@ export interface AppSettings {
   uploadBaseUrl: string;
   /** Region the named operations run in. */
   functionsRegion: string;
+  /** The ad network's ids. The app ids also stand in app.json, where its SDK reads them when the app is built. */
   ads: {
     androidAppId: string;
     iosAppId: string;
-    nativeAdUnitId: string;
-    bannerAdUnitId: string;
+    androidInterstitialUnitId: string;
+    iosInterstitialUnitId: string;
   };
   contact: {
     email: string;
@@ -62,12 +63,12 @@ export function resolveSettings(source: SettingsSource): AppSettings {
     backendBaseUrl: backend,
     uploadBaseUrl: `${backend}/app`,
     functionsRegion: 'asia-east2',
-    // Public test ids: they serve sample ads and never pay out.
+    // The ad network's published test ids: they serve sample ads and never pay out.
     ads: {
       androidAppId: 'ca-app-pub-3940256099942544~3347511713',
       iosAppId: 'ca-app-pub-3940256099942544~1458002511',
-      nativeAdUnitId: 'ca-app-pub-3940256099942544/2247696110',
-      bannerAdUnitId: 'ca-app-pub-3940256099942544/6300978111',
+      androidInterstitialUnitId: 'ca-app-pub-3940256099942544/1033173712',
+      iosInterstitialUnitId: 'ca-app-pub-3940256099942544/4411468910',
     },
     contact: {
       email: 'hello@lumo.invalid',
