@@ -2,7 +2,7 @@
 // is ticked, and the links to the about, legal and questions pages.
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { MainBloc } from '../bloc/bloc_main';
 import { confirmAndExit, useExitApp } from '../commons/exitConfirmation';
@@ -16,24 +16,18 @@ import { canUseNativeDriver } from '../lumoanimations/nativeDriver';
 import { useScreenBackHandler } from '../navigation/backChain';
 import { openOverlay, type RootNavigation } from '../navigation/routes';
 import { LandingPageSubType } from '../overlays/aboutLumo/LandingPageSubMenu/landingPageSubType';
+import { useShown } from '../commons/ui/useShown';
 
 export function LoginPage({ mainBloc }: { mainBloc: MainBloc }) {
   const [authBloc] = useState(() => mainBloc.lumoAuth);
   const [isSigningIn, setSigningIn] = useState(false);
   const [isTermsAccepted, setTermsAccepted] = useState(false);
-  const shown = useRef(true);
+  const shown = useShown();
   const navigation = useNavigation<RootNavigation>();
   const host = useModalHost();
   const exitApp = useExitApp();
   const [snackbar, showSnackBar] = useSnackbar();
   const { width, height } = useWindowDimensions();
-
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
 
   // This page asks the exit confirmation itself, also while a sign-in runs.
   useScreenBackHandler(() => {

@@ -2,7 +2,7 @@
 // received and sent, a way to that member's posts and, on one's own
 // statistics, the switch that shows one's name and picture to others.
 import { useNavigation, type RouteProp } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { MainBloc } from '../../bloc/bloc_main';
@@ -20,6 +20,7 @@ import { countText } from '../../commons/displayTexts';
 import type { InterstitialAd } from '../../platform/ads';
 import type { DocumentData } from '../../platform/documents';
 import { chevron, LiveDocumentView, OverlayPage, OverlayRow, showAd, useLiveDocument } from '../../commons/ui/overlayPage';
+import { useShown } from '../../commons/ui/useShown';
 
 export enum ProfileVisibilityChangeProgress {
   NONE = 'NONE',
@@ -75,7 +76,7 @@ export function UserDetailsOverlayLayout({
   const live = useLiveDocument(S.userStatsCollectionName, viewedUserId);
   const [progress, setProgress] = useState(ProfileVisibilityChangeProgress.NONE);
   const latestAd = useRef<InterstitialAd | null>(null);
-  const shown = useRef(true);
+  const shown = useShown();
   const navigation = useNavigation<RootNavigation>();
   const host = useModalHost();
 
@@ -96,12 +97,6 @@ export function UserDetailsOverlayLayout({
   };
 
   // Closing does not stop a change under way; its outcome is then not shown.
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   return (
     <LiveDocumentView live={live}>

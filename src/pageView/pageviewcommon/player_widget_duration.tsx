@@ -12,6 +12,7 @@ import { FadeInLumoAnimation } from '../../lumoanimations/fadeintransition';
 import { RippleAnimation } from '../../lumoanimations/ripple';
 import type { AudioPlayer, PlayerMode } from '../../platform/audioPlayer';
 import { getAudioPlayers } from '../../platform/ports';
+import { useShown } from '../../commons/ui/useShown';
 
 export type PlayerState = 'stopped' | 'playing' | 'paused';
 
@@ -63,7 +64,7 @@ export function PlayerOnPostViewWithDuration(props: PlayerOnPostViewWithDuration
   const [view, setView] = useState<PlayerView>(newPlayerView);
   const current = useRef(view);
   const player = useRef<AudioPlayer | null>(null);
-  const shown = useRef(true);
+  const shown = useShown();
   const onTop = useRef(props.onTop);
   // Set while the cover holds back a player that would be playing.
   const playOnWhenUncovered = useRef(false);
@@ -115,7 +116,6 @@ export function PlayerOnPostViewWithDuration(props: PlayerOnPostViewWithDuration
   const seek = (ms: number) => void player.current?.seek(Math.trunc(ms)).catch(() => undefined);
 
   useEffect(() => {
-    shown.current = true;
     const created = getAudioPlayers().create(mode);
     player.current = created;
     const unsubscribe = [
@@ -135,7 +135,6 @@ export function PlayerOnPostViewWithDuration(props: PlayerOnPostViewWithDuration
     if (onTop.current) void _play();
     else playOnWhenUncovered.current = true;
     return () => {
-      shown.current = false;
       player.current = null;
       unsubscribe.forEach((stop) => stop());
       void created.stop().catch(() => undefined);

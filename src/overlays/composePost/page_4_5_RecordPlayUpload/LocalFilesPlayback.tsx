@@ -1,6 +1,6 @@
 // The "Saved recordings" tab: the member's recordings kept on this device,
 // each to play, delete, or choose for upload.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { ComposePostBloc } from '../../../bloc/composePostBloc';
 import { argbColor, CommonAcrossApp } from '../../../commons/commons';
@@ -19,6 +19,7 @@ import { PlayerWidgetTabController } from './player_widget/PlayerWidgetTabContro
 import { announcesPlaying, playingFilePathKey } from './player_widget/playerStateMap';
 import { folderExistsWithinLimit, memberRecordingsFolder } from './recordingsFolder';
 import { useRecordPageSnackbar } from './recordPageSnackbar';
+import { useShown } from '../../../commons/ui/useShown';
 
 export const manyRecordingsHint =
   'Multiple recordings have been found. Please delete the ones which you no longer require. Happy recording!';
@@ -66,7 +67,7 @@ export function LocalFilesPlayback({ composePostBloc, controller }: LocalFilesPl
   const [entries, setEntries] = useState<string[]>([]);
   const [playing, setPlaying] = useState(false);
   const [playingPath, setPlayingPath] = useState('');
-  const shown = useRef(true);
+  const shown = useShown();
 
   const showDeleteMultipleRecordingsSnackBar = () => {
     showSnack({
@@ -79,7 +80,6 @@ export function LocalFilesPlayback({ composePostBloc, controller }: LocalFilesPl
   };
 
   useEffect(() => {
-    shown.current = true;
     fetchPrevRecordings(files).then(
       ({ found, entries: listedEntries }) => {
         if (!shown.current) return;
@@ -98,7 +98,6 @@ export function LocalFilesPlayback({ composePostBloc, controller }: LocalFilesPl
       setPlaying(announcesPlaying(map));
     });
     return () => {
-      shown.current = false;
       playerMaps.cancel();
     };
     // Listed once per visit of the tab.

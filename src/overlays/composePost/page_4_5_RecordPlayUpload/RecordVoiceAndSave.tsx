@@ -25,6 +25,7 @@ import { announcesPlaying } from './player_widget/playerStateMap';
 import { folderExistsWithinLimit, memberRecordingsFolder } from './recordingsFolder';
 import { levelBarColour, levelBarFraction, timerColour } from './recorderLooks';
 import { useRecordPageSnackbar } from './recordPageSnackbar';
+import { useShown } from '../../../commons/ui/useShown';
 
 export const microphoneRefusedText =
   "Lumo can't record without your microphone. Please allow Lumo to use the microphone (on a phone in its app settings under Permissions, in a browser in the site settings beside the address) and tap the microphone again.";
@@ -76,7 +77,7 @@ export function RecordVoiceAndSave({ composePostBloc }: RecordVoiceAndSaveProps)
   // The microphone button waits while a start is under way (the microphone prompt, say).
   const [starting, setStarting] = useState(false);
 
-  const shown = useRef(true);
+  const shown = useShown();
   const path = useRef<string | null>(null);
   const running = useRef(false);
   const startingNow = useRef(false);
@@ -91,7 +92,6 @@ export function RecordVoiceAndSave({ composePostBloc }: RecordVoiceAndSaveProps)
   const stopFollowing = () => following.current.splice(0).forEach((unsubscribe) => unsubscribe());
 
   useEffect(() => {
-    shown.current = true;
     fileNameAndPathForRecording(files).then(
       (prepared) => {
         if (!shown.current) return;
@@ -102,7 +102,6 @@ export function RecordVoiceAndSave({ composePostBloc }: RecordVoiceAndSaveProps)
     );
     const playerMaps = composePostBloc.recordedFilePlayerMapStream.listen((map) => shown.current && setPlaying(announcesPlaying(map)));
     return () => {
-      shown.current = false;
       playerMaps.cancel();
       stopFollowing();
       // Leaving while recording keeps what was recorded: after the stop under way, or a stop of its own if that one failed.

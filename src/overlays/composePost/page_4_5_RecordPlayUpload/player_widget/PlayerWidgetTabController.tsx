@@ -14,6 +14,7 @@ import { CircleIconButton } from '../../composeButtons';
 import { playerStateMap } from './playerStateMap';
 import { FullRing, ProgressRing } from '../../../../commons/ui/progressRing';
 import { SeekSlider } from '../../../../commons/ui/seekSlider';
+import { useShown } from '../../../../commons/ui/useShown';
 
 export enum PlayerState {
   stopped = 'stopped',
@@ -62,13 +63,12 @@ export function PlayerWidgetTabController(props: PlayerWidgetTabControllerProps)
   };
   const [position, setPosition] = useState<number | null>(null);
   const [playerState, setPlayerState] = useState(PlayerState.stopped);
-  const shown = useRef(true);
+  const shown = useShown();
   const lastReported = useRef<AudioPlayerState | null>(null);
   const playable = useRef<PlayableUrl | null>(null);
   const { width, height } = useWindowDimensions();
 
   useEffect(() => {
-    shown.current = true;
     const announce = (state: AudioPlayerState) => {
       const subject = composePostBloc.recordedFilePlayerMapStream;
       if (!subject.isClosed) subject.add(playerStateMap(state, announcedPath.current));
@@ -95,7 +95,6 @@ export function PlayerWidgetTabController(props: PlayerWidgetTabControllerProps)
       }),
     ];
     return () => {
-      shown.current = false;
       // Going away while playing unlocks the page: readers would otherwise wait for a player that is gone.
       if (lastReported.current === 'playing') announce('stopped');
       unsubscribes.forEach((unsubscribe) => unsubscribe());
@@ -107,7 +106,7 @@ export function PlayerWidgetTabController(props: PlayerWidgetTabControllerProps)
           playable.current?.release();
         });
     };
-  }, [player, composePostBloc]);
+  }, [player, composePostBloc, shown]);
 
   const resumable = resumablePosition(duration, position);
 
