@@ -1,5 +1,6 @@
 // Stand-ins for the native halves of the navigation libraries, which jest has no device for.
 import 'react-native-gesture-handler/jestSetup';
+import { setUpTests } from 'react-native-reanimated';
 
 // Required, not imported: the library ships its mock as source that our type check would read.
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
@@ -22,3 +23,6 @@ jest.mock('expo-audio', () => {
 
 // The ad network's SDK talks to its native half, which exists only on a device.
 jest.mock('react-native-google-mobile-ads', () => jest.requireActual('./src/testing/nativeAds').nativeAdsModule);
+
+// Reanimated's own test set-up: animations run on jest's clock, without the native runtime.
+setUpTests();

@@ -72,6 +72,9 @@ export const Glyphs = {
   doorOpen: solid(0xf52a),
   userRegular: regular(0xf007),
   userTie: solid(0xf508),
+  // The letters viewer and its zoom view.
+  expand: solid(0xf065),
+  zoomOutMap: { style: 'material', code: 0xe56b } as Glyph,
 } as const;
 
 export interface IconProps {

@@ -7,6 +7,9 @@ import { LumoColors } from '../commons/theme';
 import { AboutLumoOverlayMain } from '../overlays/aboutLumo/page_0_Landing/AboutLumoOverlayMain';
 import { LandingPageSubMenuMain } from '../overlays/aboutLumo/LandingPageSubMenu/LandingPageSubMenuMain';
 import { ComposePostOverlay } from '../overlays/composePost/ComposePostOverlay';
+import { LetterOverlay } from '../overlays/letters/LetterOverlay';
+import { PhotoExpandOverlay } from '../overlays/photoExpand/PhotoExpandOverlay';
+import { PhotosOverlay } from '../overlays/photos/PhotosOverlay';
 import { PostsByLanguageMainOverlay } from '../overlays/PostsByLanguage/PostsByLanguageMainOverlay';
 import { UserDetailsMainOverlay } from '../overlays/UserDetails/UserDetailsMainOverlay';
 import { BackLayer, useBackHandler } from './backChain';
@@ -43,6 +46,9 @@ export function RootNavigator({ home }: { home: () => ReactNode }) {
         <Stack.Screen name="ComposePostOverlay" component={ComposePostOverlay} options={overlayRouteOptions(0.95, 300)} />
         <Stack.Screen name="UserDetailsMainOverlay" component={UserDetailsMainOverlay} options={overlayRouteOptions(0.95, 500)} />
         <Stack.Screen name="PostsByLanguageMainOverlay" component={PostsByLanguageMainOverlay} options={overlayRouteOptions(0.95, 500)} />
+        <Stack.Screen name="PhotosOverlay" component={PhotosOverlay} options={overlayRouteOptions(0.95, 500)} />
+        <Stack.Screen name="PhotoExpandOverlay" component={PhotoExpandOverlay} options={overlayRouteOptions(0.95, 100)} />
+        <Stack.Screen name="LetterOverlay" component={LetterOverlay} options={overlayRouteOptions(0.95, 500)} />
       </Stack.Navigator>
     </NavigationContainer>
   );

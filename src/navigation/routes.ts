@@ -12,6 +12,8 @@ export type RootStackParamList = {
   PhotosOverlay: { postKey?: string; isMainViewUserPhotosViewRequested: boolean; isCreatedByUserPhotosRequested: boolean; userId: string };
   UserActionsOverlay: { postId: string; userActionType: TypeOfUserAction; postKey?: string };
   LetterOverlay: undefined;
+  /** `rawImagePath`: the full letter image's download address; absent when it could not be had. */
+  PhotoExpandOverlay: { rawImagePath?: string };
   /** `claimsKey`: the signed-in member's token claims in routeArguments. */
   AboutLumoOverlayMain: { claimsKey: string };
   /** `composePostBlocKey`: a fresh `ComposePostBloc` in routeArguments. */

@@ -1,0 +1,136 @@
+// An image from the network that the member can pinch (or, in the browser,
+// wheel) to zoom and drag to pan, with its own loading and failed states.
+// The zoom library counts its scale from 1, so the picture is laid out at the
+// smallest scale and the library's scale is ours divided by that.
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, Image, Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { ResumableZoom, type ResumableZoomRefType } from 'react-native-zoom-toolkit';
+import { LumoColors } from '../theme';
+
+export const zoomScales = {
+  /** On opening and after a double tap. */
+  initial: 1.0,
+  /** A smaller scale settles back here. */
+  min: 0.9,
+  /** A larger scale settles back here. */
+  max: 3.0,
+} as const;
+
+/** The library's scale for one of ours. */
+export const libraryScale = (scale: number) => scale / zoomScales.min;
+
+// One notch of a mouse wheel (100 pixels) zooms by about a fifth.
+const wheelZoomPerPixel = 1 / 500;
+
+export const zoomTexts = { loading: 'loading...', failed: 'Failed to load image' } as const;
+
+type LoadState = 'loading' | 'loaded' | 'failed';
+
+export interface ZoomableImageProps {
+  /** The download address; without one the image shows as failed. */
+  uri: string | undefined;
+  testID?: string;
+}
+
+export function ZoomableImage({ uri, testID = 'zoomable-image' }: ZoomableImageProps) {
+  const [loadState, setLoadState] = useState<LoadState>(uri ? 'loading' : 'failed');
+  // A new attempt mounts a new image, which loads the address again.
+  const [attempt, setAttempt] = useState(0);
+  const [box, setBox] = useState({ width: 0, height: 0 });
+  // Held as state, not refs: the gestures and the wheel act on whichever view is mounted.
+  const [zoom, setZoom] = useState<ResumableZoomRefType | null>(null);
+  const [area, setArea] = useState<View | null>(null);
+
+  const toInitialScale = useCallback(
+    (animate: boolean) => zoom?.setTransformState({ translateX: 0, translateY: 0, scale: libraryScale(zoomScales.initial) }, animate),
+    [zoom],
+  );
+
+  useEffect(() => {
+    if (box.width > 0) toInitialScale(false);
+  }, [box.width, box.height, toInitialScale]);
+
+  useBrowserWheelZoom(area, zoom);
+
+  const retry = () => {
+    if (!uri) return;
+    setLoadState('loading');
+    setAttempt((n) => n + 1);
+  };
+
+  const onLayout = (e: LayoutChangeEvent) => setBox({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height });
+  const doubleTap = useMemo(
+    () =>
+      Gesture.Tap()
+        .numberOfTaps(2)
+        .maxDuration(250)
+        .runOnJS(true)
+        .onEnd((_e, success) => {
+          if (success) toInitialScale(true);
+        }),
+    [toInitialScale],
+  );
+
+  return (
+    <View ref={setArea} style={styles.fill} onLayout={onLayout} testID={testID}>
+      {uri && box.width > 0 && loadState !== 'failed' ? (
+        <GestureDetector gesture={doubleTap}>
+          <View style={styles.fill}>
+            <ResumableZoom ref={setZoom} minScale={1} maxScale={libraryScale(zoomScales.max)} scaleMode="bounce" decay tapsEnabled={false}>
+              <View style={{ width: box.width * zoomScales.min, height: box.height * zoomScales.min }}>
+                <Image
+                  key={attempt}
+                  source={{ uri }}
+                  style={[styles.fill, loadState === 'loading' && styles.hidden]}
+                  resizeMode="contain"
+                  accessibilityLabel="Letter"
+                  accessibilityState={{ busy: loadState !== 'loaded' }}
+                  testID={`${testID}-picture`}
+                  onLoad={() => setLoadState('loaded')}
+                  onError={() => setLoadState('failed')}
+                />
+              </View>
+            </ResumableZoom>
+          </View>
+        </GestureDetector>
+      ) : null}
+      {loadState === 'loading' ? (
+        <View style={styles.centred} pointerEvents="none" testID={`${testID}-loading`}>
+          <ActivityIndicator color={LumoColors.primary} />
+          <Text style={styles.text}>{zoomTexts.loading}</Text>
+        </View>
+      ) : null}
+      {loadState === 'failed' ? (
+        <Pressable style={styles.centred} onPress={retry} accessibilityRole="button" testID={`${testID}-failed`}>
+          <Text style={styles.text}>{zoomTexts.failed}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+/** In the browser a wheel (or a trackpad pinch, which arrives as one) zooms about the middle of the view. */
+function useBrowserWheelZoom(area: View | null, zoom: ResumableZoomRefType | null) {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !zoom) return;
+    // In the browser a view is its DOM element.
+    const node = area as unknown as HTMLElement | null;
+    if (!node?.addEventListener) return;
+    const onWheel = (e: WheelEvent) => {
+      e.preventDefault();
+      const { scale } = zoom.getState();
+      const next = Math.min(libraryScale(zoomScales.max), Math.max(1, scale * Math.exp(-e.deltaY * wheelZoomPerPixel)));
+      zoom.zoom(next);
+    };
+    node.addEventListener('wheel', onWheel, { passive: false });
+    return () => node.removeEventListener('wheel', onWheel);
+  }, [area, zoom]);
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignSelf: 'stretch' },
+  hidden: { opacity: 0 },
+  centred: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, alignItems: 'center', justifyContent: 'center', gap: 8 },
+  text: { color: LumoColors.white, textAlign: 'center', fontFamily: 'Roboto' },
+});

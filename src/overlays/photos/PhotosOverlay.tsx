@@ -1,0 +1,258 @@
+// The letters viewer: the active letters of one post, or those one member
+// received or wrote, newest first, one per page, fetched three at a time and
+// asked for ahead of the member reaching the end.
+import { useNavigation, type RouteProp } from '@react-navigation/native';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Easing,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { MainBloc } from '../../bloc/bloc_main';
+import type { PhotosBloc } from '../../bloc/bloc_photos';
+import { LumoMainProvider } from '../../bloc/provider_main';
+import { Glyphs, Icon } from '../../commons/icons';
+import { SimpleCircularLoader } from '../../commons/simpleCircularLoader';
+import { LumoColors, white } from '../../commons/theme';
+import { useLatestEvent } from '../../commons/ui/useLatestEvent';
+import { FirestorePhotosAPI } from '../../firebase/firestorePhotosAPI';
+import { useRouteArgument } from '../../navigation/routeArguments';
+import type { RootStackParamList } from '../../navigation/routes';
+import { postIdOf } from '../../pageView/pageviewcommon/postPageSnapshot';
+import type { DocumentSnapshot } from '../../platform/documents';
+import { PhotoLayout, type LettersPageController } from './PhotoLayout';
+
+export const noLettersText = 'No letters yet..';
+
+type LetterList = DocumentSnapshot[];
+
+interface ViewerMode {
+  firstPage(bloc: PhotosBloc, list: LetterList): Promise<boolean>;
+  nextPage(bloc: PhotosBloc, list: LetterList, lastPhotoRetrievedMarkerReference: string): Promise<boolean>;
+}
+
+/** The fetcher calls of the three modes: one post's letters, or one member's received or written ones. */
+function viewerMode(
+  flags: { isMainViewUserPhotosViewRequested: boolean; isCreatedByUserPhotosRequested: boolean },
+  postId: string,
+  userId: string,
+): ViewerMode {
+  const api = () => new FirestorePhotosAPI();
+  if (!flags.isMainViewUserPhotosViewRequested) {
+    return {
+      firstPage: (bloc, postsListRxd) => api().getPhotos({ bloc, documentID: postId, postsListRxd }),
+      nextPage: (bloc, postsListRxd, marker) =>
+        api().getMorePhotos({ bloc, postIdForWhichPhotosAreNeeded: postId, postsListRxd, startAfterdocumentID: marker }),
+    };
+  }
+  if (flags.isCreatedByUserPhotosRequested) {
+    return {
+      firstPage: (bloc, postsListRxd) => api().getPhotosCreatedBy({ bloc, postsListRxd, userId }),
+      nextPage: (bloc, postsListRxd, marker) =>
+        api().getMorePhotosCreatedByUser({ bloc, createdUserId: userId, postsListRxd, startAfterdocumentID: marker }),
+    };
+  }
+  return {
+    firstPage: (bloc, postsListRxd) => api().getPhotosCreatedFor({ bloc, postsListRxd, userId }),
+    nextPage: (bloc, postsListRxd, marker) =>
+      api().getMorePhotosCreatedForUser({ bloc, forUserId: userId, postsListRxd, startAfterdocumentID: marker }),
+  };
+}
+
+export function PhotosOverlay({ route }: { route: RouteProp<RootStackParamList, 'PhotosOverlay'> }) {
+  const mainLumoBloc = LumoMainProvider.of();
+  const { postKey, isMainViewUserPhotosViewRequested, isCreatedByUserPhotosRequested, userId } = route.params;
+  const postDocSnapshot = useRouteArgument<DocumentSnapshot>(postKey);
+  // Fresh subjects once per opening, before the viewer or any letter page listens.
+  useState(() => mainLumoBloc.photosBloc.activateStreams());
+  return (
+    <View style={styles.fill} testID="photos-overlay">
+      <PhotosPageBuilder
+        mainLumoBloc={mainLumoBloc}
+        postDocSnapshot={postDocSnapshot}
+        isMainViewUserPhotosViewRequested={isMainViewUserPhotosViewRequested}
+        isCreatedByUserPhotosRequested={isCreatedByUserPhotosRequested}
+        userId={userId}
+      />
+    </View>
+  );
+}
+
+export interface PhotosPageBuilderProps {
+  mainLumoBloc: MainBloc;
+  /** Absent in the two member modes. */
+  postDocSnapshot: DocumentSnapshot | undefined;
+  isMainViewUserPhotosViewRequested: boolean;
+  isCreatedByUserPhotosRequested: boolean;
+  userId: string;
+}
+
+export function PhotosPageBuilder(props: PhotosPageBuilderProps) {
+  const { mainLumoBloc, postDocSnapshot, isMainViewUserPhotosViewRequested, isCreatedByUserPhotosRequested, userId } = props;
+  const [photosBloc] = useState(() => mainLumoBloc.photosBloc);
+  // Owned here; the fetcher appends each page to this very list.
+  const [lettersList] = useState<LetterList>(() => []);
+  const [mode] = useState(() =>
+    viewerMode(
+      { isMainViewUserPhotosViewRequested, isCreatedByUserPhotosRequested },
+      postDocSnapshot ? postIdOf(postDocSnapshot) : '',
+      userId,
+    ),
+  );
+  const fetched = useLatestEvent(photosBloc.lettersListsHaveBeenUpdatedStream);
+
+  useEffect(() => {
+    // A failed first page leaves the busy view; nothing is shown for it.
+    mode.firstPage(photosBloc, lettersList).catch(() => undefined);
+    // setUpStreamListenersForFetchingNewPosts
+    const fetchMoreSubscription = photosBloc.goFetchNewLettersStream.listen(() => {
+      const last = lettersList[lettersList.length - 1];
+      if (!last) return;
+      mode.nextPage(photosBloc, lettersList, postIdOf(last)).catch(() => undefined);
+    });
+    return () => {
+      fetchMoreSubscription.cancel();
+      lettersList.length = 0;
+      photosBloc.disposeStreams();
+    };
+  }, [photosBloc, lettersList, mode]);
+
+  if (fetched.events === 0) return <StateWithClose testID="letters-loading">{<SimpleCircularLoader />}</StateWithClose>;
+  if (photosBloc.currentLettersListLengthValue === 0) {
+    return (
+      <StateWithClose testID="letters-empty">
+        <Text style={styles.empty}>{noLettersText}</Text>
+      </StateWithClose>
+    );
+  }
+  return <LettersPager letters={lettersList} pages={fetched.events} mainLumoBloc={mainLumoBloc} photosBloc={photosBloc} />;
+}
+
+/** The loading and empty states: their content centred, a small close button at the top right. */
+function StateWithClose({ testID, children }: { testID: string; children: React.ReactNode }) {
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={styles.state} testID={testID}>
+      {children}
+      <View style={[styles.topRight, { top: insets.top + 8, right: insets.right + 8 }]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close letters"
+          testID="letters-close"
+          onPress={() => navigation.goBack()}
+          style={[styles.smallFab, styles.smallFabDim]}
+        >
+          <Icon glyph={Glyphs.times} color={white(30)} size={18} />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+// The back button's turn to the letter before.
+const turnMs = 1000;
+const easeInOutSine = Easing.inOut(Easing.sin);
+
+function LettersPager({
+  letters,
+  pages,
+  mainLumoBloc,
+  photosBloc,
+}: {
+  letters: LetterList;
+  pages: number;
+  mainLumoBloc: MainBloc;
+  photosBloc: PhotosBloc;
+}) {
+  const list = useRef<FlatList<DocumentSnapshot>>(null);
+  const screen = useWindowDimensions();
+  const [{ width, height }, setSize] = useState({ width: screen.width, height: screen.height });
+  const shownIndex = useRef(0);
+  const offset = useRef(0);
+  const turning = useRef<number | null>(null);
+
+  useEffect(
+    () => () => {
+      if (turning.current !== null) cancelAnimationFrame(turning.current);
+    },
+    [],
+  );
+
+  const controller = useMemo<LettersPageController>(
+    () => ({
+      animateToPage(index) {
+        if (turning.current !== null) cancelAnimationFrame(turning.current);
+        const from = offset.current;
+        const to = index * width;
+        const started = Date.now();
+        const step = () => {
+          const t = Math.min(1, (Date.now() - started) / turnMs);
+          list.current?.scrollToOffset({ offset: from + (to - from) * easeInOutSine(t), animated: false });
+          turning.current = t < 1 ? requestAnimationFrame(step) : null;
+        };
+        step();
+      },
+    }),
+    [width],
+  );
+
+  // A page is current as soon as it is more than half in view.
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = e.nativeEvent.contentOffset.x;
+    if (width <= 0) return;
+    const index = Math.min(letters.length - 1, Math.max(0, Math.round(offset.current / width)));
+    if (index === shownIndex.current) return;
+    shownIndex.current = index;
+    if (!photosBloc.currentLettersPageIndexStream.isClosed) photosBloc.currentLettersPageIndexStream.add(index);
+  };
+
+  return (
+    <View
+      style={styles.fill}
+      onLayout={(e) => setSize({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}
+      testID="letters-pager"
+    >
+      <FlatList
+        ref={list}
+        data={letters}
+        extraData={`${pages}:${width}:${height}`}
+        style={styles.fill}
+        horizontal
+        pagingEnabled
+        bounces={false}
+        overScrollMode="never"
+        showsHorizontalScrollIndicator={false}
+        keyExtractor={(item) => item.ref.path}
+        getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
+        // Only pages in view are built; a page that leaves the view is released.
+        initialNumToRender={1}
+        maxToRenderPerBatch={1}
+        windowSize={1}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        renderItem={({ item, index }) => (
+          <View style={{ width, height }}>
+            <PhotoLayout index={index} controller={controller} mainLumoBloc={mainLumoBloc} letterDocSnapshot={item} />
+          </View>
+        )}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: 'transparent' },
+  state: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { color: LumoColors.pinkAccent, fontSize: 20, fontFamily: 'Roboto', textAlign: 'center' },
+  topRight: { position: 'absolute' },
+  smallFab: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  smallFabDim: { backgroundColor: 'rgba(0,0,0,0.2)' },
+});

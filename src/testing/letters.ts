@@ -1,0 +1,54 @@
+// Letters seeded straight into the backend, each with its raw image and
+// thumbnail really stored, so their download addresses answer.
+import fs from 'node:fs';
+import path from 'node:path';
+import { FirestoreImagesCollection as I, FirestorePostsCollection as P } from '../database/firestoremodel';
+import type { StoredData } from '../../server/store/documentStore';
+import { letterPath, thumbnailPath, transactWithBlobs, writeTempFile } from '../../server/storage/blobs';
+import type { TestBackend } from './backend';
+import { putLetterAt, putPostAt } from './paging';
+
+const fixtures = path.join(__dirname, '../../server/demo/fixtures');
+export const letterJpeg = fs.readFileSync(path.join(fixtures, 'letter-painting.jpg'));
+
+let seeded = 0;
+const base = 1_718_000_000_000;
+
+/** Letters for the post at one-minute steps, each with its raw image and thumbnail stored; the last given is the newest. */
+export function lettersFor(
+  backend: TestBackend,
+  postId: string,
+  count: number,
+  { writer = 'V3JpdGVyT25l', recipient = 'UmVjaXBpZW50', fields = {} as StoredData, stored = true } = {},
+): string[] {
+  return Array.from({ length: count }, () => {
+    const n = ++seeded;
+    const at = base + n * 60_000;
+    const id = `letter${n}`;
+    const raw = letterPath(writer, at, 'jpg');
+    const thumb = thumbnailPath(writer, at, 'jpg');
+    putLetterAt(backend, id, writer, recipient, postId, at, { [I.rawImageStorageURL]: raw, [I.thumbnailStorageURL]: thumb, ...fields });
+    if (stored) storeImages(backend, id, writer, [raw, thumb]);
+    return id;
+  });
+}
+
+export function storeImages(backend: TestBackend, letterId: string, owner: string, paths: string[]): void {
+  const ctx = backend.server.context;
+  transactWithBlobs(ctx, (_tx, put) => {
+    for (const p of paths) {
+      put({
+        tempFile: writeTempFile(ctx, letterJpeg, '.jpg'),
+        path: p,
+        contentType: 'image/jpeg',
+        owner,
+        doc: { collection: 'images', id: letterId },
+      });
+    }
+  });
+}
+
+let posts = 0;
+export function aPost(backend: TestBackend, author = 'UmVjaXBpZW50'): string {
+  return putPostAt(backend, `viewerPost${++posts}`, author, base + posts * 1000, { [P.postCurrentStatus]: P.postCurrentStatusValueActive });
+}
