@@ -21,7 +21,7 @@ import { FirestoreImagesCollection as I } from '../../database/firestoremodel';
 import { CrossFade } from '../../lumoanimations/crossFade';
 import { useScreenBackHandler } from '../../navigation/backChain';
 import { openOverlay, type RootNavigation } from '../../navigation/routes';
-import { postIdOf } from '../../pageView/pageviewcommon/postPageSnapshot';
+import { documentIdOf } from '../../commons/documentId';
 import { doc, onSnapshot, Timestamp, type DocumentSnapshot } from '../../platform/documents';
 import { getStorage } from '../../platform/ports';
 import { letterPageWantsAd } from './letterPageAd';
@@ -51,7 +51,7 @@ export function readLetter(snapshot: DocumentSnapshot) {
   const likes = data[I.likeCount];
   const createdOn = data[I.createdOn];
   return {
-    letterId: postIdOf(snapshot),
+    letterId: documentIdOf(snapshot),
     rawImageStoragePath: text(I.rawImageStorageURL),
     thumbnailStoragePath: text(I.thumbnailStorageURL),
     letterCreatedUserId: text(I.createdByuserId),

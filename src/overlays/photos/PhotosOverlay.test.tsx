@@ -5,7 +5,7 @@ import { FirestoreImagesCollection as I } from '../../database/firestoremodel';
 import { FirestorePhotosAPI } from '../../firebase/firestorePhotosAPI';
 import { backChain } from '../../navigation/backChain';
 import { setPorts } from '../../platform/ports';
-import { signedInRunPerTest } from '../../pbb/shellTestKit';
+import { signedInRunPerTest } from '../../testing/screens';
 import { wrapAppFetch } from '../../testing/app';
 import { MemoryAds } from '../../testing/devicePorts';
 import { clearCollection, tick } from '../../testing/paging';

@@ -25,7 +25,7 @@ import { useLatestEvent } from '../../commons/ui/useLatestEvent';
 import { FirestorePhotosAPI } from '../../firebase/firestorePhotosAPI';
 import { useRouteArgument } from '../../navigation/routeArguments';
 import type { RootStackParamList } from '../../navigation/routes';
-import { postIdOf } from '../../pageView/pageviewcommon/postPageSnapshot';
+import { documentIdOf } from '../../commons/documentId';
 import type { DocumentSnapshot } from '../../platform/documents';
 import { PhotoLayout, type LettersPageController } from './PhotoLayout';
 
@@ -102,7 +102,7 @@ export function PhotosPageBuilder(props: PhotosPageBuilderProps) {
   const [mode] = useState(() =>
     viewerMode(
       { isMainViewUserPhotosViewRequested, isCreatedByUserPhotosRequested },
-      postDocSnapshot ? postIdOf(postDocSnapshot) : '',
+      postDocSnapshot ? documentIdOf(postDocSnapshot) : '',
       userId,
     ),
   );
@@ -115,7 +115,7 @@ export function PhotosPageBuilder(props: PhotosPageBuilderProps) {
     const fetchMoreSubscription = photosBloc.goFetchNewLettersStream.listen(() => {
       const last = lettersList[lettersList.length - 1];
       if (!last) return;
-      mode.nextPage(photosBloc, lettersList, postIdOf(last)).catch(() => undefined);
+      mode.nextPage(photosBloc, lettersList, documentIdOf(last)).catch(() => undefined);
     });
     return () => {
       fetchMoreSubscription.cancel();

@@ -10,7 +10,7 @@ import { keepForRoute } from '../../navigation/routeArguments';
 import { openOverlay, type RootNavigation, type RootStackParamList } from '../../navigation/routes';
 import { doc, getDoc } from '../../platform/documents';
 import { RootNavigator } from '../../navigation/RootNavigator';
-import type { SignedInRun } from '../../pbb/shellTestKit';
+import type { SignedInRun } from '../../testing/screens';
 import { tick } from '../../testing/paging';
 
 type PhotosParams = RootStackParamList['PhotosOverlay'];

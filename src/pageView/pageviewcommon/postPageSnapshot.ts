@@ -3,6 +3,7 @@
 // all read this one data map, so what one of them sees, all see; and a page
 // built again for the same document (the member scrolls back to it) starts
 // from the merged values, not from what the feed first fetched.
+import { documentIdOf } from '../../commons/documentId';
 import { FirestorePostsCollection as P } from '../../database/firestoremodel';
 import { DocumentSnapshot, type DocumentData, type DocumentValue } from '../../platform/documents';
 
@@ -58,6 +59,4 @@ export class PostPageSnapshot extends DocumentSnapshot {
 }
 
 /** A post's id: the last segment of its document path. */
-export function postIdOf(snapshot: DocumentSnapshot): string {
-  return snapshot.ref.path.split('/').pop() ?? '';
-}
+export const postIdOf = documentIdOf;
