@@ -2,7 +2,7 @@
 // wheel) to zoom and drag to pan, with its own loading and failed states.
 // The zoom library counts its scale from 1, so the picture is laid out at the
 // smallest scale and the library's scale is ours divided by that.
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { ResumableZoom, type ResumableZoomRefType } from 'react-native-zoom-toolkit';
@@ -38,18 +38,24 @@ export function ZoomableImage({ uri, testID = 'zoomable-image' }: ZoomableImageP
   // A new attempt mounts a new image, which loads the address again.
   const [attempt, setAttempt] = useState(0);
   const [box, setBox] = useState({ width: 0, height: 0 });
-  // Held as state, not refs: the gestures and the wheel act on whichever view is mounted.
-  const [zoom, setZoom] = useState<ResumableZoomRefType | null>(null);
+  // The library hands out a new handle at every draw, so it is kept in a ref, not in state.
+  const zoom = useRef<ResumableZoomRefType>(null);
   const [area, setArea] = useState<View | null>(null);
-
-  const toInitialScale = useCallback(
-    (animate: boolean) => zoom?.setTransformState({ translateX: 0, translateY: 0, scale: libraryScale(zoomScales.initial) }, animate),
-    [zoom],
+  // The ref is read only when a double tap ends, never while drawing.
+  // eslint-disable-next-line react-hooks/refs
+  const [doubleTap] = useState(() =>
+    Gesture.Tap()
+      .numberOfTaps(2)
+      .maxDuration(250)
+      .runOnJS(true)
+      .onEnd((_e, success) => {
+        if (success) toInitialScale(zoom.current, true);
+      }),
   );
 
   useEffect(() => {
-    if (box.width > 0) toInitialScale(false);
-  }, [box.width, box.height, toInitialScale]);
+    if (box.width > 0) toInitialScale(zoom.current, false);
+  }, [box.width, box.height]);
 
   useBrowserWheelZoom(area, zoom);
 
@@ -60,24 +66,12 @@ export function ZoomableImage({ uri, testID = 'zoomable-image' }: ZoomableImageP
   };
 
   const onLayout = (e: LayoutChangeEvent) => setBox({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height });
-  const doubleTap = useMemo(
-    () =>
-      Gesture.Tap()
-        .numberOfTaps(2)
-        .maxDuration(250)
-        .runOnJS(true)
-        .onEnd((_e, success) => {
-          if (success) toInitialScale(true);
-        }),
-    [toInitialScale],
-  );
-
   return (
     <View ref={setArea} style={styles.fill} onLayout={onLayout} testID={testID}>
       {uri && box.width > 0 && loadState !== 'failed' ? (
         <GestureDetector gesture={doubleTap}>
           <View style={styles.fill}>
-            <ResumableZoom ref={setZoom} minScale={1} maxScale={libraryScale(zoomScales.max)} scaleMode="bounce" decay tapsEnabled={false}>
+            <ResumableZoom ref={zoom} minScale={1} maxScale={libraryScale(zoomScales.max)} scaleMode="bounce" decay tapsEnabled={false}>
               <View style={{ width: box.width * zoomScales.min, height: box.height * zoomScales.min }}>
                 <Image
                   key={attempt}
@@ -111,13 +105,19 @@ export function ZoomableImage({ uri, testID = 'zoomable-image' }: ZoomableImageP
 }
 
 /** In the browser a wheel (or a trackpad pinch, which arrives as one) zooms about the middle of the view. */
-function useBrowserWheelZoom(area: View | null, zoom: ResumableZoomRefType | null) {
+function toInitialScale(zoom: ResumableZoomRefType | null, animate: boolean) {
+  zoom?.setTransformState({ translateX: 0, translateY: 0, scale: libraryScale(zoomScales.initial) }, animate);
+}
+
+function useBrowserWheelZoom(area: View | null, zoomRef: React.RefObject<ResumableZoomRefType | null>) {
   useEffect(() => {
-    if (Platform.OS !== 'web' || !zoom) return;
+    if (Platform.OS !== 'web') return;
     // In the browser a view is its DOM element.
     const node = area as unknown as HTMLElement | null;
     if (!node?.addEventListener) return;
     const onWheel = (e: WheelEvent) => {
+      const zoom = zoomRef.current;
+      if (!zoom) return;
       e.preventDefault();
       const { scale } = zoom.getState();
       const next = Math.min(libraryScale(zoomScales.max), Math.max(1, scale * Math.exp(-e.deltaY * wheelZoomPerPixel)));
@@ -125,7 +125,7 @@ function useBrowserWheelZoom(area: View | null, zoom: ResumableZoomRefType | nul
     };
     node.addEventListener('wheel', onWheel, { passive: false });
     return () => node.removeEventListener('wheel', onWheel);
-  }, [area, zoom]);
+  }, [area, zoomRef]);
 }
 
 const styles = StyleSheet.create({
