@@ -33,6 +33,8 @@ export interface RunningServer {
   url: string;
   port: number;
   context: ServerContext;
+  /** The live sockets' hub, for waiting until what was committed has gone out. */
+  live: LiveHub;
   close(): Promise<void>;
 }
 
@@ -47,7 +49,7 @@ export function openContext(settings: ServerSettings): ServerContext {
   return { store, accounts, settings, blobRoot };
 }
 
-export async function buildApp(ctx: ServerContext, quiet = false): Promise<FastifyInstance> {
+export async function buildApp(ctx: ServerContext, quiet = false, hub = new LiveHub(ctx)): Promise<FastifyInstance> {
   const app = Fastify({
     logger: quiet ? false : { level: 'warn' },
     bodyLimit: 1024 * 1024,
@@ -59,7 +61,6 @@ export async function buildApp(ctx: ServerContext, quiet = false): Promise<Fasti
   app.addHook('onRequest', hostHook(ctx.settings.host));
   app.addHook('onRequest', corsHook);
   await app.register(fastifyWebsocket, { options: { maxPayload: 256 * 1024 } });
-  const hub = new LiveHub(ctx);
   app.addHook('onClose', async () => hub.close());
   await app.register(authRoutes(ctx));
   await app.register(documentRoutes(ctx));
@@ -94,12 +95,14 @@ export async function startLumoServer(options: StartOptions = {}): Promise<Runni
     throw e;
   }
   let app: FastifyInstance;
+  let live: LiveHub;
   try {
     sweepAfterCrash(ctx);
     await ctx.accounts.redrawEarlierPictures();
     if (settings.demo) await seedDemoIfEmpty(ctx);
     ctx.store.startWatching();
-    app = await buildApp(ctx, options.quiet ?? false);
+    live = new LiveHub(ctx);
+    app = await buildApp(ctx, options.quiet ?? false, live);
     await app.listen({ host: settings.host, port: settings.port });
   } catch (e) {
     // A server that never started (its port taken, say) leaves the data dir free.
@@ -114,6 +117,7 @@ export async function startLumoServer(options: StartOptions = {}): Promise<Runni
     url: `http://${host}:${port}`,
     port,
     context: ctx,
+    live,
     async close() {
       await app.close();
       ctx.store.close();

@@ -3,7 +3,8 @@
 // HTTP code it answers with, sent as {"error": {"status", "message"}}.
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
-export type ErrorStatus = 'UNAUTHENTICATED' | 'PERMISSION_DENIED' | 'INVALID_ARGUMENT' | 'NOT_FOUND' | 'FAILED_PRECONDITION' | 'INTERNAL';
+export type ErrorStatus =
+  'UNAUTHENTICATED' | 'PERMISSION_DENIED' | 'INVALID_ARGUMENT' | 'NOT_FOUND' | 'FAILED_PRECONDITION' | 'RESOURCE_EXHAUSTED' | 'INTERNAL';
 
 const httpCodes: Record<ErrorStatus, number> = {
   UNAUTHENTICATED: 401,
@@ -11,6 +12,7 @@ const httpCodes: Record<ErrorStatus, number> = {
   INVALID_ARGUMENT: 400,
   NOT_FOUND: 404,
   FAILED_PRECONDITION: 400,
+  RESOURCE_EXHAUSTED: 429,
   INTERNAL: 500,
 };
 
@@ -29,6 +31,8 @@ export const denied = (message: string) => new ApiError('PERMISSION_DENIED', mes
 export const invalid = (message: string) => new ApiError('INVALID_ARGUMENT', message);
 export const notFound = (message: string) => new ApiError('NOT_FOUND', message);
 export const failedPrecondition = (message: string) => new ApiError('FAILED_PRECONDITION', message);
+/** A member's share of something the server holds for everyone is used up. */
+export const resourceExhausted = (message: string) => new ApiError('RESOURCE_EXHAUSTED', message);
 
 /** The upload endpoints answer in codes of their own; only the code carries meaning there. */
 export type UploadCode = 401 | 403 | 475 | 476 | 477 | 478;

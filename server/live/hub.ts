@@ -1,46 +1,96 @@
-// Live snapshots: every listen gets the current state first, then one snapshot
-// per committed change that alters what it sees, in commit order. The socket
-// also answers one-shot reads and queries, as the HTTP routes do.
+// Live snapshots: every listen gets the current state first, then snapshots of
+// the committed changes that alter what it sees, in commit order. A commit only
+// queues what changed; the fan-out runs on a turn of its own, runs each query
+// once for every listen on it and serialises each result once. The socket also
+// answers one-shot reads and queries, as the HTTP routes do.
 import type { FastifyBaseLogger } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { Caller } from '../auth/caller';
 import { callerFromToken, callerOfClaims } from '../auth/caller';
 import { memberOfToken, refuseSuspended, type ServerContext } from '../context';
-import { denied, invalid, toApiError, unauthenticated, type ApiError } from '../errors';
+import { denied, resourceExhausted, toApiError, unauthenticated, type ApiError } from '../errors';
 import { readDocument, runQuery } from '../http/documentRoutes';
 import { documentOnWire, parseDocumentId, parseQuery } from '../http/wireQuery';
 import { checkCollection, checkQuery, documentInScope, readScope, type ReadScope } from '../rules/rules';
-import type { ChangedKey, Query, StoredData, StoredValue } from '../store/documentStore';
+import type { ChangedKey, Query, StoredData, StoredDocument, StoredValue } from '../store/documentStore';
+import { encodeValue } from '../../src/protocol/wire';
 import { FirestoreUsersCollection } from '../../src/database/firestoremodel';
 import { Timestamp } from '../../src/protocol/timestamp';
 
-interface DocumentListen {
-  kind: 'document';
+interface ListenBase {
   conn: LiveConnection;
   clientId: number;
+  /** The member whose share of listens it takes. */
+  uid: string;
+}
+
+interface DocumentListen extends ListenBase {
+  kind: 'document';
   collection: string;
   id: string;
   last: string | null;
+  /** The commit count when it was first sent: the state it got already holds those commits. */
+  joinedAt: number;
 }
 
-interface QueryListen {
+interface QueryListen extends ListenBase {
   kind: 'query';
-  conn: LiveConnection;
-  clientId: number;
-  query: Query;
-  lastIds: Set<string>;
-  last: string | null;
+  group: QueryGroup;
+  /** The version of the group's result it was sent last. */
+  seen: number;
 }
 
 type Listen = DocumentListen | QueryListen;
+
+/**
+ * Every listen on one query. A query's result is the same for every member
+ * allowed to run it (the rules admit only queries whose every document the
+ * caller reads whole), so it runs once per fan-out and is serialised once for
+ * all of them; who may hold it is checked per listen, on listening and on
+ * every change to the member's account.
+ */
+interface QueryGroup {
+  key: string;
+  query: Query;
+  listens: Set<QueryListen>;
+  ids: Set<string>;
+  json: string | null;
+  /** The end of every frame of this result: its documents and the closing brace. */
+  tail: Buffer;
+  version: number;
+}
 
 interface DocumentFrame {
   data: StoredData | null;
   /** The document on the wire as a reader of this scope sees it. */
   jsonIn(scope: ReadScope): string;
+  /** The same, closing a frame, shared by every frame of this scope. */
+  tailIn(scope: ReadScope): Buffer;
 }
 
-const maxListensPerConnection = 500;
+/** A document as one commit left it, read as the commit landed. */
+interface CommittedDocument {
+  collection: string;
+  id: string;
+  doc: StoredDocument | null;
+}
+
+interface QueuedCommit {
+  seq: number;
+  documents: CommittedDocument[];
+}
+
+/** A frame whose end is shared with other sockets: it goes out as two fragments, the tail never copied. */
+interface SharedFrame {
+  head: string;
+  tail: Buffer;
+}
+
+export const maxListensPerConnection = 500;
+/** Listens one member may hold across all their sockets. */
+export const maxListensPerMember = 2000;
+/** Signed-in sockets one member may hold at once (tabs, devices, a reconnect not yet noticed). */
+export const maxSocketsPerMember = 10;
 /** Frames a client may leave unread (queued here or in the socket) before its socket is closed. */
 export const maxUnsentBytes = 4 * 1024 * 1024;
 
@@ -53,8 +103,20 @@ function sameScalar(a: StoredValue | undefined, b: StoredValue): boolean {
   return a === b;
 }
 
+/** One key for the same query however its filters are ordered. */
+function queryKey(q: Query): string {
+  const where = [...q.where].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([f, v]) => [f, encodeValue(v)]);
+  const cursor =
+    q.startAt !== undefined ? ['at', encodeValue(q.startAt)] : q.startAfter !== undefined ? ['after', encodeValue(q.startAfter)] : null;
+  return JSON.stringify([q.collection, where, q.orderBy?.field ?? null, q.orderBy?.direction ?? null, q.limit ?? null, cursor]);
+}
+
+const frameTail = (json: string) => Buffer.from(`${json}}`);
+
 export class LiveConnection {
   caller: Caller | null = null;
+  /** The member this socket counts for since it first signed in, also while its token has run out. */
+  member: string | null = null;
   /** The token the socket last signed in with: one-shot requests are checked against it afresh, as an HTTP call is. */
   private token: string | null = null;
   readonly listens = new Map<number, Listen>();
@@ -65,16 +127,31 @@ export class LiveConnection {
     private readonly log: FastifyBaseLogger,
   ) {}
 
-  private outbox: string[] = [];
+  private outbox: (string | SharedFrame)[] = [];
   private outboxBytes = 0;
 
   /** Queues a frame; frames go out after the current turn, so a write never waits on every socket. */
   send(text: string): void {
+    this.enqueue(text, Buffer.byteLength(text));
+  }
+
+  /** Queues a frame made of a head of its own and a tail it shares with other frames. */
+  sendShared(head: string, tail: Buffer): void {
+    this.enqueue({ head, tail }, head.length + tail.length);
+  }
+
+  private enqueue(frame: string | SharedFrame, bytes: number): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
-    this.outboxBytes += Buffer.byteLength(text);
+    this.outboxBytes += bytes;
     // A client that stops reading would otherwise have us hold every frame it is owed.
     if (this.socket.bufferedAmount + this.outboxBytes > maxUnsentBytes) return this.tooFarBehind();
-    if (this.outbox.push(text) === 1) setImmediate(() => this.flush());
+    if (this.outbox.push(frame) === 1) {
+      this.hub.flushScheduled();
+      setImmediate(() => {
+        this.flush();
+        this.hub.flushDone();
+      });
+    }
   }
 
   private flush(): void {
@@ -82,7 +159,14 @@ export class LiveConnection {
     this.outbox = [];
     this.outboxBytes = 0;
     if (this.socket.readyState !== this.socket.OPEN) return;
-    for (const f of frames) this.socket.send(f);
+    for (const f of frames) {
+      if (typeof f === 'string') {
+        this.socket.send(f);
+      } else {
+        this.socket.send(f.head, { fin: false });
+        this.socket.send(f.tail, { binary: false, fin: true });
+      }
+    }
   }
 
   private tooFarBehind(): void {
@@ -118,19 +202,29 @@ export class LiveConnection {
   }
 
   private authenticate(token: unknown): void {
+    let caller: Caller;
     try {
-      const caller = callerFromToken(this.hub.ctx.accounts, this.hub.ctx.store, typeof token === 'string' ? token : null);
-      if (this.caller && this.caller.uid !== caller.uid) {
-        // Another member on the same socket: nothing of the last one's listens carries over.
-        for (const l of [...this.listens.values()]) this.hub.remove(l);
-      }
-      this.caller = caller;
-      this.token = token as string;
-      this.expireAt(caller.token.exp * 1000);
-      this.send(JSON.stringify({ type: 'authed', uid: caller.uid }));
+      caller = callerFromToken(this.hub.ctx.accounts, this.hub.ctx.store, typeof token === 'string' ? token : null);
+      // Another member on the same socket: nothing of the last one's listens carries over.
+      if (this.member !== caller.uid) this.hub.admit(this, caller.uid);
     } catch (e) {
-      this.send(JSON.stringify({ type: 'authError', message: toApiError(e).message }));
+      const err = toApiError(e);
+      const frame = JSON.stringify({ type: 'authError', status: err.status, message: err.message });
+      if (err.status === 'RESOURCE_EXHAUSTED') return this.closeWith(frame, 'too many live sockets for this member');
+      return this.send(frame);
     }
+    this.caller = caller;
+    this.token = token as string;
+    this.expireAt(caller.token.exp * 1000);
+    this.send(JSON.stringify({ type: 'authed', uid: caller.uid }));
+  }
+
+  /** Sends what is queued and then `frame`, and closes the socket. */
+  private closeWith(frame: string, reason: string): void {
+    this.flush();
+    this.socket.send(frame);
+    this.hub.disconnect(this);
+    this.socket.close(1008, reason);
   }
 
   private apiError(e: unknown): ApiError {
@@ -146,21 +240,28 @@ export class LiveConnection {
 
   private listen(clientId: number, msg: Record<string, unknown>): void {
     try {
-      if (!this.caller) throw unauthenticated('send auth first');
+      if (!this.caller || !this.member) throw unauthenticated('send auth first');
       if (this.listens.has(clientId)) this.hub.remove(this.listens.get(clientId));
-      if (this.listens.size >= maxListensPerConnection) throw invalid('too many listens');
-      let listen: Listen;
+      if (this.listens.size >= maxListensPerConnection) {
+        throw resourceExhausted(`a socket holds at most ${maxListensPerConnection} listens: unlisten one first`);
+      }
+      if (this.hub.listensOf(this.member) >= maxListensPerMember) {
+        throw resourceExhausted(`a member holds at most ${maxListensPerMember} listens across their sockets: unlisten one first`);
+      }
+      const base = { conn: this, clientId, uid: this.member };
       if (msg.document) {
         const d = msg.document as Record<string, unknown>;
         checkCollection(d.collection);
-        listen = { kind: 'document', conn: this, clientId, collection: d.collection, id: parseDocumentId(d.id), last: null };
+        const id = parseDocumentId(d.id);
+        const listen: DocumentListen = { ...base, kind: 'document', collection: d.collection, id, last: null, joinedAt: 0 };
+        this.refuseIfSuspended(listen);
+        this.hub.addDocumentListen(listen);
       } else {
         const query = parseQuery(msg.query);
         checkQuery(this.caller, query);
-        listen = { kind: 'query', conn: this, clientId, query, lastIds: new Set(), last: null };
+        this.refuseIfSuspended({ kind: 'query' });
+        this.hub.addQueryListen(base, query);
       }
-      this.refuseIfSuspended(listen);
-      this.hub.add(listen);
     } catch (e) {
       this.refuse(clientId, e);
     }
@@ -183,7 +284,7 @@ export class LiveConnection {
   }
 
   /** A suspended member follows only their own member document: it is what tells the app to sign out. */
-  private refuseIfSuspended(listen: Listen): void {
+  private refuseIfSuspended(listen: Pick<DocumentListen, 'kind' | 'collection' | 'id'> | { kind: 'query' }): void {
     const caller = this.caller;
     if (!caller?.suspended) return;
     const ownMemberDocument =
@@ -214,7 +315,7 @@ export class LiveConnection {
     for (const l of [...this.listens.values()]) {
       try {
         this.refuseIfSuspended(l);
-        if (l.kind === 'query') checkQuery(this.caller, l.query);
+        if (l.kind === 'query') checkQuery(this.caller, l.group.query);
         else if (readScope(this.caller, l.collection, l.id, store.get(l.collection, l.id)?.data ?? null) === 'none') {
           throw denied('you cannot read this document');
         }
@@ -236,22 +337,36 @@ export class LiveConnection {
   private expire(): void {
     this.expiry = null;
     this.caller = null;
-    for (const l of [...this.listens.values()]) this.hub.remove(l);
+    this.dropListens();
     this.send(JSON.stringify({ type: 'authError', message: 'the sign-in has expired: send a fresh token and listen again' }));
+  }
+
+  dropListens(): void {
+    for (const l of [...this.listens.values()]) this.hub.remove(l);
   }
 
   close(): void {
     if (this.expiry) clearTimeout(this.expiry);
     this.expiry = null;
-    for (const l of [...this.listens.values()]) this.hub.remove(l);
+    this.dropListens();
   }
 }
 
 export class LiveHub {
   private readonly byDocument = new Map<string, Set<DocumentListen>>();
-  private readonly byCollection = new Map<string, Set<QueryListen>>();
+  private readonly groupsByCollection = new Map<string, Map<string, QueryGroup>>();
   private readonly connections = new Set<LiveConnection>();
+  private readonly socketsByMember = new Map<string, Set<LiveConnection>>();
+  private readonly listenCounts = new Map<string, number>();
   private readonly stopWatching: () => void;
+
+  /** Commits heard so far; the queue holds those not yet fanned out. */
+  private commitCount = 0;
+  private queue: QueuedCommit[] = [];
+  private changedMembers = new Set<string>();
+  private fanOutScheduled = false;
+  private flushesPending = 0;
+  private sentWaiters: (() => void)[] = [];
 
   constructor(readonly ctx: ServerContext) {
     this.stopWatching = ctx.store.onCommit((changes) => this.onCommit(changes));
@@ -278,40 +393,97 @@ export class LiveHub {
   /** Forgets the connection and its listens: nothing more is pushed to it. */
   disconnect(conn: LiveConnection): void {
     this.connections.delete(conn);
+    if (conn.member) this.leave(conn, conn.member);
     conn.close();
   }
 
-  add(listen: Listen): void {
-    listen.conn.listens.set(listen.clientId, listen);
-    if (listen.kind === 'document') {
-      const key = `${listen.collection}/${listen.id}`;
-      if (!this.byDocument.has(key)) this.byDocument.set(key, new Set());
-      this.byDocument.get(key)!.add(listen);
-      this.pushDocument(listen, this.documentFrame(listen.collection, listen.id));
-    } else {
-      const c = listen.query.collection;
-      if (!this.byCollection.has(c)) this.byCollection.set(c, new Set());
-      this.byCollection.get(c)!.add(listen);
-      this.pushQuery(listen);
+  /** Counts the socket for `uid`, refusing it when the member holds every socket they may. */
+  admit(conn: LiveConnection, uid: string): void {
+    const sockets = this.socketsByMember.get(uid) ?? new Set();
+    if (sockets.size >= maxSocketsPerMember) {
+      throw resourceExhausted(`a member holds at most ${maxSocketsPerMember} live sockets: close one first`);
     }
+    if (conn.member) this.leave(conn, conn.member);
+    conn.dropListens();
+    sockets.add(conn);
+    this.socketsByMember.set(uid, sockets);
+    conn.member = uid;
+  }
+
+  private leave(conn: LiveConnection, uid: string): void {
+    const sockets = this.socketsByMember.get(uid);
+    sockets?.delete(conn);
+    if (sockets?.size === 0) this.socketsByMember.delete(uid);
+  }
+
+  listensOf(uid: string): number {
+    return this.listenCounts.get(uid) ?? 0;
+  }
+
+  private track(listen: Listen): void {
+    listen.conn.listens.set(listen.clientId, listen);
+    this.listenCounts.set(listen.uid, this.listensOf(listen.uid) + 1);
+  }
+
+  addDocumentListen(listen: DocumentListen): void {
+    this.track(listen);
+    const key = `${listen.collection}/${listen.id}`;
+    if (!this.byDocument.has(key)) this.byDocument.set(key, new Set());
+    this.byDocument.get(key)!.add(listen);
+    // The state now already holds the commits still queued: they are not sent to it again.
+    listen.joinedAt = this.commitCount;
+    this.pushDocument(listen, this.documentFrame(listen.collection, listen.id, this.ctx.store.get(listen.collection, listen.id)));
+  }
+
+  addQueryListen(base: ListenBase, query: Query): void {
+    const key = queryKey(query);
+    let groups = this.groupsByCollection.get(query.collection);
+    if (!groups) this.groupsByCollection.set(query.collection, (groups = new Map()));
+    let group = groups.get(key);
+    if (!group) {
+      group = { key, query, listens: new Set(), ids: new Set(), json: null, tail: Buffer.alloc(0), version: 0 };
+      groups.set(key, group);
+    }
+    const listen: QueryListen = { ...base, kind: 'query', group, seen: 0 };
+    this.track(listen);
+    group.listens.add(listen);
+    // A result not yet run, or one that commits still queued may have changed, is run now; else it is shared as it stands.
+    if (group.json === null || this.queue.length) this.refresh(group);
+    this.pushQuery(listen);
   }
 
   remove(listen: Listen | undefined): void {
-    if (!listen) return;
+    if (!listen || listen.conn.listens.get(listen.clientId) !== listen) return;
     listen.conn.listens.delete(listen.clientId);
-    if (listen.kind === 'document') this.byDocument.get(`${listen.collection}/${listen.id}`)?.delete(listen);
-    else this.byCollection.get(listen.query.collection)?.delete(listen);
+    const left = this.listensOf(listen.uid) - 1;
+    if (left > 0) this.listenCounts.set(listen.uid, left);
+    else this.listenCounts.delete(listen.uid);
+    if (listen.kind === 'document') {
+      const key = `${listen.collection}/${listen.id}`;
+      const listens = this.byDocument.get(key);
+      listens?.delete(listen);
+      if (listens?.size === 0) this.byDocument.delete(key);
+    } else {
+      const { group } = listen;
+      group.listens.delete(listen);
+      if (group.listens.size === 0) this.groupsByCollection.get(group.query.collection)?.delete(group.key);
+    }
   }
 
   /** The document as it is now, serialised once for every listener that sees it in the same scope. */
-  private documentFrame(collection: string, id: string): DocumentFrame {
-    const doc = this.ctx.store.get(collection, id);
+  private documentFrame(collection: string, id: string, doc: StoredDocument | null): DocumentFrame {
     const json = new Map<ReadScope, string>();
+    const tails = new Map<ReadScope, Buffer>();
+    const jsonIn = (scope: ReadScope) => {
+      if (!json.has(scope)) json.set(scope, JSON.stringify(documentOnWire(collection, id, documentInScope(scope, doc))));
+      return json.get(scope)!;
+    };
     return {
       data: doc?.data ?? null,
-      jsonIn(scope) {
-        if (!json.has(scope)) json.set(scope, JSON.stringify(documentOnWire(collection, id, documentInScope(scope, doc))));
-        return json.get(scope)!;
+      jsonIn,
+      tailIn(scope) {
+        if (!tails.has(scope)) tails.set(scope, frameTail(jsonIn(scope)));
+        return tails.get(scope)!;
       },
     };
   }
@@ -323,41 +495,108 @@ export class LiveHub {
     const json = frame.jsonIn(scope);
     if (json === listen.last) return;
     listen.last = json;
-    listen.conn.send(`{"type":"snapshot","id":${listen.clientId},"document":${json}}`);
+    listen.conn.sendShared(`{"type":"snapshot","id":${listen.clientId},"document":`, frame.tailIn(scope));
+  }
+
+  /** Runs the group's query; when its result changed, every listen on it gets the new one. */
+  private refresh(group: QueryGroup): void {
+    const docs = this.ctx.store.query(group.query);
+    const json = JSON.stringify(docs.map((d) => documentOnWire(d.collection, d.id, d)));
+    if (json === group.json) return;
+    group.json = json;
+    group.tail = frameTail(json);
+    group.ids = new Set(docs.map((d) => d.id));
+    group.version++;
+    for (const l of group.listens) this.pushQuery(l);
   }
 
   private pushQuery(listen: QueryListen): void {
-    const docs = this.ctx.store.query(listen.query);
-    const json = JSON.stringify(docs.map((d) => documentOnWire(d.collection, d.id, d)));
-    if (json === listen.last) return;
-    listen.last = json;
-    listen.lastIds = new Set(docs.map((d) => d.id));
-    listen.conn.send(`{"type":"snapshot","id":${listen.clientId},"docs":${json}}`);
+    const { group } = listen;
+    if (listen.seen === group.version) return;
+    listen.seen = group.version;
+    listen.conn.sendShared(`{"type":"snapshot","id":${listen.clientId},"docs":`, group.tail);
   }
 
+  /**
+   * Runs inside the committing call, so it only reads what the commit left of
+   * the documents someone follows and queues it: the fan-out runs on a turn
+   * of its own.
+   */
   private onCommit(changes: ChangedKey[]): void {
-    // Role and status changes land on the member document; apply them before any snapshot goes out.
-    const members = new Set(changes.filter((c) => c.collection === FirestoreUsersCollection.usersCollectionName).map((c) => c.id));
-    if (members.size) {
-      for (const conn of this.connections) if (conn.caller && members.has(conn.caller.uid)) conn.recheckCaller();
-    }
-    const queries = new Set<QueryListen>();
+    const seq = ++this.commitCount;
+    const documents: CommittedDocument[] = [];
     const seen = new Set<string>();
     for (const { collection, id } of changes) {
       const key = `${collection}/${id}`;
       if (seen.has(key)) continue;
       seen.add(key);
-      const docListens = this.byDocument.get(key);
-      const queryListens = this.byCollection.get(collection);
-      if (!docListens?.size && !queryListens?.size) continue;
-      const frame = this.documentFrame(collection, id);
-      for (const l of docListens ?? []) this.pushDocument(l, frame);
-      for (const q of queryListens ?? []) {
-        // A change can alter a result only if the document matches now or was in it.
-        if (q.lastIds.has(id) || (frame.data && matchesFilters(frame.data, q.query.where))) queries.add(q);
-      }
+      if (collection === FirestoreUsersCollection.usersCollectionName && this.socketsByMember.has(id)) this.changedMembers.add(id);
+      if (!this.byDocument.has(key) && !this.groupsByCollection.get(collection)?.size) continue;
+      documents.push({ collection, id, doc: this.ctx.store.get(collection, id) });
     }
-    for (const q of queries) this.pushQuery(q);
+    if (documents.length) this.queue.push({ seq, documents });
+    if ((documents.length || this.changedMembers.size) && !this.fanOutScheduled) {
+      this.fanOutScheduled = true;
+      setImmediate(() => this.fanOut());
+    }
+  }
+
+  /**
+   * Every queued commit to its listens: a document listen gets the state each
+   * commit left, in commit order; each query a commit may have altered runs
+   * once, after the documents, for all the commits queued.
+   */
+  private fanOut(): void {
+    const commits = this.queue;
+    const members = this.changedMembers;
+    this.queue = [];
+    this.changedMembers = new Set();
+    try {
+      // Role and status changes land on the member document; apply them before any snapshot goes out.
+      for (const uid of members) for (const conn of [...(this.socketsByMember.get(uid) ?? [])]) conn.recheckCaller();
+      const altered = new Set<QueryGroup>();
+      for (const { seq, documents } of commits) {
+        for (const { collection, id, doc } of documents) {
+          const listens = this.byDocument.get(`${collection}/${id}`);
+          if (listens) {
+            const frame = this.documentFrame(collection, id, doc);
+            for (const l of listens) if (l.joinedAt < seq) this.pushDocument(l, frame);
+          }
+          for (const group of this.groupsByCollection.get(collection)?.values() ?? []) {
+            // A change can alter a result only if the document matches now or was in it.
+            if (group.ids.has(id) || (doc && matchesFilters(doc.data, group.query.where))) altered.add(group);
+          }
+        }
+      }
+      for (const group of altered) if (group.listens.size) this.refresh(group);
+    } catch (e) {
+      console.error('the live fan-out failed', e);
+    } finally {
+      this.fanOutScheduled = false;
+      this.settle();
+    }
+  }
+
+  flushScheduled(): void {
+    this.flushesPending++;
+  }
+
+  flushDone(): void {
+    this.flushesPending--;
+    this.settle();
+  }
+
+  /** Resolves once every commit so far is fanned out and every frame queued so far is handed to its socket. */
+  whenSent(): Promise<void> {
+    return new Promise((resolve) => {
+      this.sentWaiters.push(resolve);
+      this.settle();
+    });
+  }
+
+  private settle(): void {
+    if (this.fanOutScheduled || this.flushesPending > 0) return;
+    for (const w of this.sentWaiters.splice(0)) w();
   }
 
   close(): void {

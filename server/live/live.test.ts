@@ -9,6 +9,7 @@ import { serverTimestamp } from '../../src/protocol/timestamp';
 import { TokenSigner, idTokenLifetimeSeconds } from '../auth/tokens';
 import { runOperatorCommand } from '../cli/commands';
 import { putPost } from '../testing/fixtures';
+import { maxListensPerConnection, maxListensPerMember, maxSocketsPerMember } from './hub';
 import { startTestServer, type Member, type TestServer } from '../testing/testServer';
 
 let s: TestServer;
@@ -547,5 +548,185 @@ describe('a client that stops reading', () => {
     expect(await read({ ...hindiFeed, limit: 3 })).toHaveLength(3);
     const tooMany = await s.request('POST', '/v1/query', other.idToken, { ...hindiFeed, limit: 501 });
     expect(tooMany.status).toBe(400);
+  });
+});
+
+describe('one member’s listens and sockets', () => {
+  const englishFeed = {
+    ...feedQuery,
+    where: [
+      [P.reviewStatus, 'done'],
+      [P.postCurrentStatus, 'active'],
+      [P.postLanguage, 'English'],
+    ],
+    limit: 3,
+  };
+  type Socket = Awaited<ReturnType<typeof socketFor>>;
+
+  /** Waits until the socket holds a snapshot for every id in `ids`, and takes them. */
+  async function snapshotsFor(c: Socket, ids: number[], ms = 10_000): Promise<Map<number, any>> {
+    const wanted = new Set(ids);
+    const got = new Map<number, any>();
+    const deadline = Date.now() + ms;
+    while (got.size < wanted.size) {
+      for (let i = c.frames.length - 1; i >= 0; i--) {
+        const f = c.frames[i];
+        if (f.type === 'snapshot' && wanted.has(f.id) && !got.has(f.id)) got.set(f.id, c.frames.splice(i, 1)[0]);
+      }
+      if (got.size === wanted.size) break;
+      if (Date.now() > deadline) throw new Error(`${got.size} of ${wanted.size} snapshots; have ${JSON.stringify(c.frames.slice(0, 3))}`);
+      await quiet(20);
+    }
+    return got;
+  }
+
+  const range = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i);
+
+  /** A socket that sent auth and was refused: its frames and how it closed. */
+  async function refusedSocket(token: string) {
+    const { ws, got } = await unsignedSocket();
+    const closed = new Promise<{ code: number; reason: string }>((r) =>
+      ws.once('close', (code, reason) => r({ code, reason: reason.toString() })),
+    );
+    ws.send(JSON.stringify({ type: 'auth', token }));
+    return { got, closed: await closed };
+  }
+
+  it('thousands of listens of one member on the feed: each gets every change, and other members stay served', async () => {
+    const heavy = await s.signInNewMember('heavy-listener@live.test');
+    const light = await s.signInNewMember('light-listener@live.test');
+    const own = putPost(s.context.store, light.uid, { [P.postLanguage]: 'Tamil' });
+    const sockets: Socket[] = [];
+    for (let k = 0; k < 4; k++) sockets.push(await socketFor(heavy));
+    // The filters in another order are the same query: one result for all of them.
+    const reordered = { ...englishFeed, where: [...englishFeed.where].reverse() };
+    sockets.forEach((c, k) =>
+      range(1, maxListensPerConnection).forEach((id) => c.send({ type: 'listen', id, query: k % 2 ? reordered : englishFeed })),
+    );
+    const first = await Promise.all(sockets.map((c) => snapshotsFor(c, range(1, maxListensPerConnection))));
+    const firstDocs = first[0].get(1).docs;
+    for (const got of first) for (const f of got.values()) expect(f.docs).toEqual(firstDocs);
+
+    // The member's share is used up: the next listen is refused on any socket, with a clear error.
+    const fifth = await socketFor(heavy);
+    fifth.send({ type: 'listen', id: 1, query: englishFeed });
+    expect(await fifth.next((f) => f.id === 1)).toEqual({
+      type: 'listenError',
+      id: 1,
+      status: 'RESOURCE_EXHAUSTED',
+      message: `a member holds at most ${maxListensPerMember} listens across their sockets: unlisten one first`,
+    });
+    expect(s.live.listensOf(heavy.uid)).toBe(maxListensPerMember);
+
+    const queries = jest.spyOn(s.context.store, 'query');
+    const reader = await socketFor(light);
+    reader.send({ type: 'listen', id: 1, document: { collection: 'posts', id: own } });
+    await reader.next((f) => f.id === 1);
+    queries.mockClear();
+    // A like on another member's post, and a new post on the feed everyone holds.
+    expect((await s.call('likePost', other.idToken, { auID: own })).status).toBe(200);
+    const published = putPost(s.context.store, author.uid, { [P.postLanguage]: 'English' });
+    expect((await reader.next((f) => f.id === 1)).document.data.lovedCount).toBe(1);
+    const read = await s.request('GET', `/v1/documents/posts/${own}`, light.idToken);
+    expect(read.status).toBe(200);
+    expect(read.body.data.lovedCount).toBe(1);
+    const after = await Promise.all(sockets.map((c) => snapshotsFor(c, range(1, maxListensPerConnection))));
+    for (const got of after) for (const f of got.values()) expect(f.docs[0].id).toBe(published);
+    await s.live.whenSent();
+    // Two thousand listens, one run of their query.
+    expect(queries.mock.calls.filter(([q]) => q.limit === englishFeed.limit && q.collection === 'posts')).toHaveLength(1);
+    queries.mockRestore();
+
+    // An unlisten gives the share back.
+    sockets[0].send({ type: 'unlisten', id: 1 });
+    fifth.send({ type: 'listen', id: 2, query: englishFeed });
+    expect((await fifth.next((f) => f.id === 2)).docs[0].id).toBe(published);
+    for (const c of [...sockets, fifth, reader]) c.ws.close();
+  }, 60_000);
+
+  it('a socket holds at most its own share of listens; listening again on an id replaces it', async () => {
+    const m = await s.signInNewMember('full-socket@live.test');
+    const c = await socketFor(m);
+    range(1, maxListensPerConnection).forEach((id) => c.send({ type: 'listen', id, document: { collection: 'lumoconfig', id: 'lumo' } }));
+    await snapshotsFor(c, range(1, maxListensPerConnection));
+    c.send({ type: 'listen', id: maxListensPerConnection + 1, document: { collection: 'lumoconfig', id: 'lumo' } });
+    expect(await c.next((f) => f.id === maxListensPerConnection + 1)).toMatchObject({
+      type: 'listenError',
+      status: 'RESOURCE_EXHAUSTED',
+      message: expect.stringContaining(`at most ${maxListensPerConnection} listens`),
+    });
+    c.send({ type: 'listen', id: 7, query: tamilFeed });
+    expect((await c.next((f) => f.id === 7)).type).toBe('snapshot');
+    // Another socket of the same member still has room.
+    const second = await socketFor(m);
+    second.send({ type: 'listen', id: 1, document: { collection: 'lumoconfig', id: 'lumo' } });
+    expect((await second.next((f) => f.id === 1)).type).toBe('snapshot');
+    c.ws.close();
+    second.ws.close();
+  });
+
+  it('a member holds a bounded number of signed-in sockets: the next is refused and closed, a closed one frees its place', async () => {
+    const m = await s.signInNewMember('many-tabs@live.test');
+    const open: Socket[] = [];
+    for (let k = 0; k < maxSocketsPerMember; k++) open.push(await socketFor(m));
+    const refused = await refusedSocket(m.idToken);
+    expect(refused.got).toEqual([
+      {
+        type: 'authError',
+        status: 'RESOURCE_EXHAUSTED',
+        message: `a member holds at most ${maxSocketsPerMember} live sockets: close one first`,
+      },
+    ]);
+    expect(refused.closed).toEqual({ code: 1008, reason: 'too many live sockets for this member' });
+
+    // A token refresh on a socket already counted is no new socket; other members are not held back.
+    open[0].send({ type: 'auth', token: m.idToken });
+    await open[0].next((f) => f.type === 'authed');
+    const elsewhere = await socketFor(other);
+    elsewhere.ws.close();
+
+    // A socket that signs in as another member leaves the first one's count.
+    open[1].send({ type: 'auth', token: author.idToken });
+    await open[1].next((f) => f.type === 'authed');
+    const next = await socketFor(m);
+    expect((await refusedSocket(m.idToken)).closed.code).toBe(1008);
+    open[2].ws.close();
+    await new Promise((r) => open[2].ws.once('close', r));
+    await quiet(100);
+    const again = await socketFor(m);
+    again.send({ type: 'listen', id: 1, document: { collection: 'users', id: m.uid } });
+    expect((await again.next((f) => f.id === 1)).document.exists).toBe(true);
+    for (const c of [...open, next, again]) c.ws.close();
+  });
+
+  it('listens sharing a query keep their own rights: a revoked role ends only that member’s listens', async () => {
+    const kept = await s.signInNewMember('kannada-kept@live.test', ['isKannadaVolunteer']);
+    const revoked = await s.signInNewMember('kannada-revoked@live.test', ['isKannadaVolunteer']);
+    const queue = {
+      collection: 'posts',
+      where: [
+        [P.reviewStatus, 'pending'],
+        [P.postLanguage, 'Kannada'],
+      ],
+      orderBy: { field: 'createdOn', direction: 'desc' },
+    };
+    const [a, b] = [await socketFor(kept), await socketFor(revoked)];
+    for (const c of [a, b]) range(1, 20).forEach((id) => c.send({ type: 'listen', id, query: queue }));
+    await Promise.all([a, b].map((c) => snapshotsFor(c, range(1, 20))));
+
+    s.context.accounts.setRole(revoked.email, 'isKannadaVolunteer', false);
+    for (const id of range(1, 20))
+      expect(await b.next((f) => f.id === id)).toMatchObject({ type: 'listenError', status: 'PERMISSION_DENIED' });
+    const pending = putPost(s.context.store, author.uid, {
+      [P.postLanguage]: 'Kannada',
+      [P.reviewStatus]: 'pending',
+      [P.postCurrentStatus]: 'active',
+    });
+    for (const f of (await snapshotsFor(a, range(1, 20))).values()) expect(f.docs[0].id).toBe(pending);
+    await s.live.whenSent();
+    expect(b.frames).toEqual([]);
+    expect(s.live.listensOf(revoked.uid)).toBe(0);
+    a.ws.close();
+    b.ws.close();
   });
 });

@@ -208,6 +208,10 @@ export class LiveChannel {
       case 'authError':
         this.authsInFlight = Math.max(0, this.authsInFlight - 1);
         if (!this.socket) return;
+        if (msg.status === 'RESOURCE_EXHAUSTED') {
+          // The member holds every socket the server allows: a fresh token or a reconnect would be refused the same way.
+          return this.failAll(new LumoError('resource-exhausted', typeof msg.message === 'string' ? msg.message : 'too many live sockets'));
+        }
         if (this.state === 'ready') {
           // The server ended this sign-in (its token ran out): a fresh token, then every listen again.
           this.state = 'authing';
