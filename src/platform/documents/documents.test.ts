@@ -1,4 +1,6 @@
 import { FirestorePostsCollection as P, LumoConfigCollection as C, lumoConfigDocumentName } from '../../database/firestoremodel';
+import WebSocket from 'ws';
+import { maxSocketsPerMember } from '../../../server/live/hub';
 import { devSignIn, eventually, NodeWebSocket, startTestBackend, type TestBackend } from '../../testing/backend';
 import { createAuth, tokenSourceOf, type Auth } from '../auth/auth';
 import { memoryStore } from '../persistence/memory';
@@ -342,6 +344,43 @@ describe('live snapshots', () => {
     stopRefused();
     stopQuery();
     stopDoc();
+  });
+
+  test('a member holding every live socket the server allows gets a clear refusal, and the channel stops trying', async () => {
+    const m = await member();
+    const { idToken } = await backend.server.context.accounts.signIn(m.email, 'Many tabs');
+    const others = await Promise.all(
+      Array.from(
+        { length: maxSocketsPerMember },
+        () =>
+          new Promise<WebSocket>((resolve) => {
+            const ws = new WebSocket(backend.server.url.replace('http', 'ws') + '/v1/live');
+            ws.on('open', () => ws.send(JSON.stringify({ type: 'auth', token: idToken })));
+            ws.on('message', () => resolve(ws));
+          }),
+      ),
+    );
+    const errors: { code: string; message: string }[] = [];
+    const stop = onSnapshot(
+      m.db.doc(C.lumoConfigCollectionName, configId),
+      () => errors.push({ code: 'unexpected snapshot', message: '' }),
+      (e) => errors.push(e),
+    );
+    await eventually(() => errors.length === 1, 'the refusal');
+    expect(errors[0]).toMatchObject({ code: 'resource-exhausted', message: expect.stringContaining(`at most ${maxSocketsPerMember}`) });
+    // No reconnect loop: the refusal stands until the member closes a socket.
+    await new Promise((r) => setTimeout(r, 400));
+    expect(m.sockets).toHaveLength(1);
+    stop();
+
+    others[0].close();
+    await new Promise((r) => others[0].once('close', r));
+    await new Promise((r) => setTimeout(r, 50));
+    const snaps: DocumentSnapshot[] = [];
+    const stopAgain = onSnapshot(m.db.doc(C.lumoConfigCollectionName, configId), (snap) => snaps.push(snap));
+    await eventually(() => snaps.length === 1, 'a snapshot on a freed socket');
+    stopAgain();
+    for (const ws of others) ws.close();
   });
 
   test('a refused document listen reports permission-denied to its error handler', async () => {
