@@ -1,22 +1,35 @@
-// Live fan-out: one committed change to the config document, heard by many sockets.
+// Live fan-out, with every listener in processes of their own: one committed
+// change heard by many sockets, to the last socket written and received; and
+// one member's crowd of feed listens beside another member's likes and reads.
+import { fork, type ChildProcess } from 'node:child_process';
 import { execSync } from 'node:child_process';
-import WebSocket from 'ws';
-import { LumoConfigCollection, lumoConfigDocumentName } from '../src/database/firestoremodel';
-import { startLumoServer } from '../server/app';
+import path from 'node:path';
+import { FirestorePostsCollection as P, LumoConfigCollection, lumoConfigDocumentName } from '../src/database/firestoremodel';
+import { startLumoServer, type RunningServer } from '../server/app';
+import { maxListensPerConnection, maxSocketsPerMember } from '../server/live/hub';
+import { putPost } from '../server/testing/fixtures';
+import type { ListenerJob, ParentMessage } from './liveListeners';
 import { ms, median, percentile, tempDir, type SummaryRow } from './stats';
 
-const clientCount = 1000;
-const memberCount = 10;
-const writes = 50;
+const fanOutSizes = [1000, 5000];
+/** Sockets each listener process holds. */
+const socketsPerProcess = 1000;
+const writes = 30;
 const gapMs = 100;
 const config = LumoConfigCollection.lumoConfigCollectionName;
 const field = LumoConfigCollection.adsToPostRatio;
 
-interface Client {
-  ws: WebSocket;
-  /** Receipt time per write number. */
-  received: Map<number, number>;
-}
+const crowd = { members: 5, socketsPerMember: 4, likes: 20 };
+/** The public feed's first page, as the app asks for it. */
+const publicFeed = {
+  collection: P.postsCollectionName,
+  where: [
+    [P.reviewStatus, P.postReviewStatusValueDone],
+    [P.postCurrentStatus, P.postCurrentStatusValueActive],
+  ],
+  orderBy: { field: P.createdDateTime, direction: 'desc' },
+  limit: 3,
+};
 
 function openFdLimit(): number | null {
   try {
@@ -26,135 +39,257 @@ function openFdLimit(): number | null {
   }
 }
 
-function openClient(url: string, token: string, onReceipt: (n: number) => void): Promise<Client> {
-  return new Promise((resolve, reject) => {
-    const ws = new WebSocket(url);
-    const client: Client = { ws, received: new Map() };
-    let ready = false;
-    ws.on('open', () => ws.send(JSON.stringify({ type: 'auth', token })));
-    ws.on('error', (e) => (ready ? undefined : reject(e)));
-    ws.on('message', (raw) => {
-      // Time first: parsing belongs to the client, not to delivery.
-      const at = performance.now();
-      const msg = JSON.parse(raw.toString());
-      if (msg.type === 'authed') {
-        ws.send(JSON.stringify({ type: 'listen', id: 1, document: { collection: config, id: lumoConfigDocumentName } }));
-      } else if (msg.type === 'snapshot') {
-        if (!ready) {
-          ready = true;
-          return resolve(client);
-        }
-        const n = msg.document?.data?.[field];
-        if (typeof n === 'number') {
-          client.received.set(n, at);
-          onReceipt(n);
-        }
-      } else if (!ready) {
-        reject(new Error(`unexpected frame ${raw.toString()}`));
+interface Listener {
+  child: ChildProcess;
+  send(m: ParentMessage): void;
+  /** The next message of this type from the child. */
+  next<T = any>(type: string): Promise<T>;
+}
+
+async function startListener(job: ListenerJob): Promise<Listener> {
+  const child = fork(path.join(__dirname, 'liveListeners.ts'), [], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
+  const queued: any[] = [];
+  const waiting: { type: string; resolve: (m: any) => void; reject: (e: Error) => void }[] = [];
+  child.on('message', (m: any) => {
+    const i = waiting.findIndex((w) => w.type === m.type);
+    if (i >= 0) waiting.splice(i, 1)[0].resolve(m);
+    else queued.push(m);
+  });
+  child.on('exit', (code) => {
+    for (const w of waiting.splice(0)) w.reject(new Error(`a listener process exited (${code})`));
+  });
+  const listener: Listener = {
+    child,
+    send: (m) => child.send(m),
+    next: (type) =>
+      new Promise((resolve, reject) => {
+        const i = queued.findIndex((m) => m.type === type);
+        if (i >= 0) return resolve(queued.splice(i, 1)[0]);
+        waiting.push({ type, resolve, reject });
+      }),
+  };
+  child.send(job);
+  await listener.next('ready');
+  return listener;
+}
+
+async function stopAll(listeners: Listener[]): Promise<void> {
+  await Promise.all(
+    listeners.map(
+      (l) =>
+        new Promise<void>((r) => {
+          if (l.child.exitCode !== null) return r();
+          l.child.once('exit', () => r());
+          l.send({ type: 'stop' });
+        }),
+    ),
+  );
+}
+
+async function withServer<T>(label: string, run: (server: RunningServer) => Promise<T>): Promise<T> {
+  const tmp = tempDir(label);
+  const server = await startLumoServer({ dataDir: tmp.dir, port: 0, host: '127.0.0.1', devSignIn: true, quiet: true });
+  try {
+    return await run(server);
+  } finally {
+    await server.close();
+    tmp.remove();
+  }
+}
+
+const tokensFor = (server: RunningServer, prefix: string, n: number) =>
+  Promise.all(
+    Array.from({ length: n }, async (_, i) => (await server.context.accounts.signIn(`${prefix}${i}@lumo.test`, `${prefix} ${i}`)).idToken),
+  );
+
+const wsUrl = (server: RunningServer) => server.url.replace(/^http/, 'ws') + '/v1/live';
+
+async function fanOutTo(clientCount: number): Promise<SummaryRow[]> {
+  console.log(
+    `\n-- ${clientCount} sockets in ${Math.ceil(clientCount / socketsPerProcess)} processes, ${writes} writes ${gapMs} ms apart --`,
+  );
+  return withServer('live', async (server) => {
+    const store = server.context.store;
+    store.set(config, lumoConfigDocumentName, { [field]: 0 });
+    const tokens = await tokensFor(server, 'bench', Math.ceil(clientCount / maxSocketsPerMember));
+    const t0 = performance.now();
+    const listeners: Listener[] = [];
+    try {
+      for (let i = 0; i < clientCount; i += socketsPerProcess) {
+        // Each process signs in members of its own, within every member's socket limit.
+        const count = Math.min(socketsPerProcess, clientCount - i);
+        const own = tokens.slice(i / maxSocketsPerMember, (i + count) / maxSocketsPerMember);
+        listeners.push(
+          await startListener({
+            kind: 'fanout',
+            url: wsUrl(server),
+            tokens: own,
+            count,
+            document: { collection: config, id: lumoConfigDocumentName },
+            field,
+          }),
+        );
       }
+      console.log(`connected and holding their first snapshot in ${((performance.now() - t0) / 1000).toFixed(2)} s`);
+      const commit: number[] = [];
+      const written: number[] = [];
+      const lastReceived: number[] = [];
+      const all: number[] = [];
+      let missing = 0;
+      for (let n = 1; n <= writes; n++) {
+        const start = process.hrtime.bigint();
+        store.set(config, lumoConfigDocumentName, { [field]: n });
+        commit.push(Number(process.hrtime.bigint() - start) / 1e6);
+        await server.live.whenSent();
+        written.push(Number(process.hrtime.bigint() - start) / 1e6);
+        const got = await Promise.all(
+          listeners.map((l) => {
+            const answer = l.next<{ latencies: number[]; missing: number }>('receipts');
+            l.send({ type: 'collect', n, start: start.toString() });
+            return answer;
+          }),
+        );
+        const lat = got.flatMap((g) => g.latencies);
+        missing += got.reduce((sum, g) => sum + g.missing, 0);
+        lastReceived.push(Math.max(...lat));
+        all.push(...lat);
+        await new Promise((r) => setTimeout(r, gapMs));
+      }
+      console.log(`commit returning: median ${ms(median(commit))}, p99 ${ms(percentile(commit, 99))}`);
+      console.log(`fan-out to the last socket written: median ${ms(median(written))}, p99 ${ms(percentile(written, 99))}`);
+      console.log(`received, over ${all.length} receipts: median ${ms(median(all))}, p99 ${ms(percentile(all, 99))}`);
+      console.log(`last socket received per write: median ${ms(median(lastReceived))}, worst ${ms(Math.max(...lastReceived))}`);
+      if (missing) console.log(`WARNING: ${missing} snapshots never arrived within 5 s`);
+      const k = `${clientCount / 1000}k`;
+      const rows: SummaryRow[] = [
+        { figure: `live ${k}: commit returning (median)`, value: ms(median(commit)), goal: '', met: null },
+        { figure: `live ${k}: fan-out to last socket written (median)`, value: ms(median(written)), goal: '', met: null },
+        {
+          figure: `live ${k}: delivery p99`,
+          value: ms(percentile(all, 99)),
+          goal: clientCount <= 1000 ? '< 50 ms' : '',
+          met: clientCount <= 1000 ? percentile(all, 99) < 50 : null,
+        },
+        { figure: `live ${k}: last socket received (median)`, value: ms(median(lastReceived)), goal: '', met: null },
+      ];
+      if (missing) rows.push({ figure: `live ${k}: snapshots missing`, value: String(missing), goal: '0', met: false });
+      return rows;
+    } finally {
+      await stopAll(listeners);
+    }
+  });
+}
+
+async function likesBesideACrowd(): Promise<SummaryRow[]> {
+  const crowdSockets = crowd.members * crowd.socketsPerMember;
+  console.log(
+    `\n-- a member's likes and reads, alone and beside ${crowdSockets} sockets of ${maxListensPerConnection} listens on the public feed --`,
+  );
+  return withServer('live-crowd', async (server) => {
+    const store = server.context.store;
+    const author = await server.context.accounts.signIn('author@lumo.test', 'Author');
+    for (let i = 0; i < 20; i++) putPost(store, `someone${i}`);
+    // Newest of all, the followed post heads the public feed: every like alters the crowd's query.
+    const postId = putPost(store, author.uid);
+    const likers = await tokensFor(server, 'liker', crowd.likes * 2);
+    const probe = await startListener({
+      kind: 'probe',
+      base: server.url,
+      region: server.context.settings.region,
+      token: author.idToken,
+      likerTokens: likers,
+      postId,
     });
+    const listeners = [probe];
+    try {
+      const likeRound = async (from: number) => {
+        const got: { likeMs: number; readMs: number; liveMs: number }[] = [];
+        for (let k = from; k < from + crowd.likes; k++) {
+          probe.send({ type: 'like', k, expectLikes: k + 1 });
+          got.push(await probe.next('liked'));
+          await new Promise((r) => setTimeout(r, gapMs));
+        }
+        return got;
+      };
+      const alone = await likeRound(0);
+      const rssBefore = process.memoryUsage().rss;
+      const t0 = performance.now();
+      const crowdListener = await startListener({
+        kind: 'crowd',
+        url: wsUrl(server),
+        tokens: (await tokensFor(server, 'crowd', crowd.members)).flatMap((t) => Array(crowd.socketsPerMember).fill(t)),
+        sockets: crowdSockets,
+        listens: maxListensPerConnection,
+        query: publicFeed,
+      });
+      listeners.push(crowdListener);
+      console.log(
+        `${crowdSockets * maxListensPerConnection} listens holding their first snapshot in ${((performance.now() - t0) / 1000).toFixed(2)} s`,
+      );
+      let rssPeak = process.memoryUsage().rss;
+      const sampler = setInterval(() => (rssPeak = Math.max(rssPeak, process.memoryUsage().rss)), 20);
+      const beside = await likeRound(crowd.likes);
+      clearInterval(sampler);
+      await server.live.whenSent();
+      await new Promise((r) => setTimeout(r, 500));
+      crowdListener.send({ type: 'stop' });
+      const crowdDone = await crowdListener.next<{ frames: number; megabytes: number; closedEarly: number }>('crowdDone');
+      const show = (label: string, xs: number[]) => `${label} p50 ${ms(median(xs))}, p95 ${ms(percentile(xs, 95))}`;
+      for (const [label, round] of [
+        ['alone', alone],
+        ['beside the crowd', beside],
+      ] as const) {
+        console.log(
+          `${label}: ${show(
+            'live update',
+            round.map((r) => r.liveMs),
+          )}; ${show(
+            'HTTP read',
+            round.map((r) => r.readMs),
+          )}; ${show(
+            'like',
+            round.map((r) => r.likeMs),
+          )}`,
+        );
+      }
+      const grewMb = Math.round((rssPeak - rssBefore) / 1048576);
+      console.log(
+        `the crowd read ${crowdDone.frames} of ${crowdSockets * maxListensPerConnection * (crowd.likes + 1)} frames (${crowdDone.megabytes.toFixed(0)} MiB), ${crowdDone.closedEarly} sockets closed for reading too slowly; server RSS grew ${grewMb} MB at its peak`,
+      );
+      const live = (round: typeof alone) => round.map((r) => r.liveMs);
+      const read = (round: typeof alone) => round.map((r) => r.readMs);
+      return [
+        { figure: 'live update alone (p50)', value: ms(median(live(alone))), goal: '', met: null },
+        { figure: 'live update beside 10k feed listens (p50)', value: ms(median(live(beside))), goal: '', met: null },
+        {
+          figure: 'live update beside 10k feed listens (p95)',
+          value: ms(percentile(live(beside), 95)),
+          goal: '< 50 ms',
+          met: percentile(live(beside), 95) < 50,
+        },
+        {
+          figure: 'HTTP read during a like, beside them (p95)',
+          value: ms(percentile(read(beside), 95)),
+          goal: '< 50 ms',
+          met: percentile(read(beside), 95) < 50,
+        },
+        { figure: 'server RSS growth with 10k feed listens', value: `${grewMb} MB`, goal: '', met: null },
+      ];
+    } finally {
+      await stopAll(listeners);
+    }
   });
 }
 
 export async function runLive(): Promise<SummaryRow[]> {
-  console.log(`\n== Live fan-out (${clientCount} sockets, ${writes} writes ${gapMs} ms apart, one document listen each) ==`);
+  console.log('\n== Live fan-out (listeners in processes of their own) ==');
   const limit = openFdLimit();
-  if (limit !== null && limit < clientCount * 2 + 200) {
-    console.log(
-      `WARNING: open-file limit is ${limit}; ${clientCount} sockets need about ${clientCount * 2 + 100} (client and server ends). Raise it with ulimit -n.`,
-    );
+  const most = Math.max(...fanOutSizes);
+  if (limit !== null && limit < most + 200) {
+    console.log(`WARNING: open-file limit is ${limit}; the server needs about ${most + 100} for ${most} sockets. Raise it with ulimit -n.`);
   }
-  const tmp = tempDir('live');
-  const server = await startLumoServer({ dataDir: tmp.dir, port: 0, host: '127.0.0.1', devSignIn: true, quiet: true });
-  const clients: Client[] = [];
-  try {
-    const store = server.context.store;
-    store.set(config, lumoConfigDocumentName, { [field]: 0 });
-    const tokens = await Promise.all(
-      Array.from(
-        { length: memberCount },
-        async (_, i) => (await server.context.accounts.signIn(`bench${i}@lumo.test`, `Bench ${i}`)).idToken,
-      ),
-    );
-    const url = server.url.replace(/^http/, 'ws') + '/v1/live';
-
-    let current = 0;
-    let pending = 0;
-    let wake: (() => void) | null = null;
-    const onReceipt = (n: number) => {
-      if (n === current && --pending === 0 && wake) wake();
-    };
-    const t0 = performance.now();
-    // Connect in waves so the listen backlog never overflows.
-    for (let i = 0; i < clientCount; i += 100) {
-      const wave = Array.from({ length: Math.min(100, clientCount - i) }, (_, j) =>
-        openClient(url, tokens[(i + j) % memberCount], onReceipt),
-      );
-      clients.push(...(await Promise.all(wave)));
-    }
-    console.log(
-      `${clients.length} sockets connected and holding their first snapshot in ${((performance.now() - t0) / 1000).toFixed(2)} s`,
-    );
-
-    const perWrite: number[][] = [];
-    const commitTimes: number[] = [];
-    const all: number[] = [];
-    let missing = 0;
-    for (let n = 1; n <= writes; n++) {
-      current = n;
-      pending = clients.length;
-      const done = new Promise<void>((resolve) => {
-        wake = resolve;
-        setTimeout(resolve, 5000).unref();
-      });
-      const start = performance.now();
-      store.set(config, lumoConfigDocumentName, { [field]: n });
-      // The hub sends to every socket before set returns: this is the server's share.
-      commitTimes.push(performance.now() - start);
-      await done;
-      wake = null;
-      const lat: number[] = [];
-      for (const c of clients) {
-        const at = c.received.get(n);
-        if (at === undefined) missing++;
-        else lat.push(at - start);
-      }
-      perWrite.push(lat);
-      all.push(...lat);
-      await new Promise((r) => setTimeout(r, gapMs));
-    }
-    const firstPerWrite = perWrite.map((l) => Math.min(...l));
-    const lastPerWrite = perWrite.map((l) => Math.max(...l));
-    const p50 = median(all);
-    const p99 = percentile(all, 99);
-    console.log(`delivery over ${all.length} receipts: median ${ms(p50)}  p99 ${ms(p99)}  max ${ms(Math.max(...all))}`);
-    console.log(
-      `per write: first socket median ${ms(median(firstPerWrite))}, last socket median ${ms(median(lastPerWrite))}, last socket worst ${ms(Math.max(...lastPerWrite))}`,
-    );
-    console.log(
-      `commit and fan-out on the server (set returning): median ${ms(median(commitTimes))}  p99 ${ms(percentile(commitTimes, 99))}`,
-    );
-    if (missing) console.log(`WARNING: ${missing} snapshots never arrived within 5 s`);
-    const rows: SummaryRow[] = [
-      { figure: 'live delivery median', value: ms(p50), goal: '', met: null },
-      { figure: 'live delivery p99', value: ms(p99), goal: '< 50 ms', met: p99 < 50 },
-      { figure: 'live last socket per write (median)', value: ms(median(lastPerWrite)), goal: '', met: null },
-      { figure: 'live server commit + fan-out (median)', value: ms(median(commitTimes)), goal: '', met: null },
-    ];
-    if (missing) rows.push({ figure: 'live snapshots missing', value: String(missing), goal: '0', met: false });
-    return rows;
-  } finally {
-    await Promise.all(
-      clients.map(
-        (c) =>
-          new Promise<void>((r) => {
-            if (c.ws.readyState === WebSocket.CLOSED) return r();
-            c.ws.once('close', () => r());
-            c.ws.close();
-          }),
-      ),
-    );
-    await server.close();
-    tmp.remove();
-  }
+  const rows: SummaryRow[] = [];
+  for (const size of fanOutSizes) rows.push(...(await fanOutTo(size)));
+  rows.push(...(await likesBesideACrowd()));
+  return rows;
 }

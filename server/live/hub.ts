@@ -91,6 +91,11 @@ export const maxListensPerConnection = 500;
 export const maxListensPerMember = 2000;
 /** Signed-in sockets one member may hold at once (tabs, devices, a reconnect not yet noticed). */
 export const maxSocketsPerMember = 10;
+/** Snapshots of a result handed to listens, and sockets written, per turn. */
+const framesPerSlice = 1000;
+const socketsPerSlice = 250;
+/** Below this, a shared frame end is copied into each frame rather than sent as a fragment of its own. */
+const sharedTailMinBytes = 8 * 1024;
 /** Frames a client may leave unread (queued here or in the socket) before its socket is closed. */
 export const maxUnsentBytes = 4 * 1024 * 1024;
 
@@ -127,7 +132,7 @@ export class LiveConnection {
     private readonly log: FastifyBaseLogger,
   ) {}
 
-  private outbox: (string | SharedFrame)[] = [];
+  private outbox: (string | Buffer | SharedFrame)[] = [];
   private outboxBytes = 0;
 
   /** Queues a frame; frames go out after the current turn, so a write never waits on every socket. */
@@ -137,24 +142,21 @@ export class LiveConnection {
 
   /** Queues a frame made of a head of its own and a tail it shares with other frames. */
   sendShared(head: string, tail: Buffer): void {
+    // A short frame costs less copied whole than sent as two fragments.
+    if (tail.length < sharedTailMinBytes) return this.enqueue(Buffer.concat([Buffer.from(head), tail]), head.length + tail.length);
     this.enqueue({ head, tail }, head.length + tail.length);
   }
 
-  private enqueue(frame: string | SharedFrame, bytes: number): void {
+  private enqueue(frame: string | Buffer | SharedFrame, bytes: number): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
     this.outboxBytes += bytes;
     // A client that stops reading would otherwise have us hold every frame it is owed.
     if (this.socket.bufferedAmount + this.outboxBytes > maxUnsentBytes) return this.tooFarBehind();
-    if (this.outbox.push(frame) === 1) {
-      this.hub.flushScheduled();
-      setImmediate(() => {
-        this.flush();
-        this.hub.flushDone();
-      });
-    }
+    if (this.outbox.push(frame) === 1) this.hub.flushSoon(this);
   }
 
-  private flush(): void {
+  /** Hands every queued frame to the socket. */
+  flush(): void {
     const frames = this.outbox;
     this.outbox = [];
     this.outboxBytes = 0;
@@ -162,6 +164,8 @@ export class LiveConnection {
     for (const f of frames) {
       if (typeof f === 'string') {
         this.socket.send(f);
+      } else if (Buffer.isBuffer(f)) {
+        this.socket.send(f, { binary: false });
       } else {
         this.socket.send(f.head, { fin: false });
         this.socket.send(f.tail, { binary: false, fin: true });
@@ -365,7 +369,10 @@ export class LiveHub {
   private queue: QueuedCommit[] = [];
   private changedMembers = new Set<string>();
   private fanOutScheduled = false;
-  private flushesPending = 0;
+  private sliceScheduled = false;
+  /** Results still being handed to their listens, each with the listens still to go. */
+  private readonly deliveries = new Map<QueryGroup, Iterator<QueryListen>>();
+  private readonly toFlush: LiveConnection[] = [];
   private sentWaiters: (() => void)[] = [];
 
   constructor(readonly ctx: ServerContext) {
@@ -466,7 +473,10 @@ export class LiveHub {
     } else {
       const { group } = listen;
       group.listens.delete(listen);
-      if (group.listens.size === 0) this.groupsByCollection.get(group.query.collection)?.delete(group.key);
+      if (group.listens.size === 0) {
+        this.groupsByCollection.get(group.query.collection)?.delete(group.key);
+        this.deliveries.delete(group);
+      }
     }
   }
 
@@ -507,14 +517,16 @@ export class LiveHub {
     group.tail = frameTail(json);
     group.ids = new Set(docs.map((d) => d.id));
     group.version++;
-    for (const l of group.listens) this.pushQuery(l);
+    this.deliver(group);
   }
 
-  private pushQuery(listen: QueryListen): void {
+  /** Sends the group's result to the listen unless it has it; whether it sent. */
+  private pushQuery(listen: QueryListen): boolean {
     const { group } = listen;
-    if (listen.seen === group.version) return;
+    if (listen.seen === group.version || !group.listens.has(listen)) return false;
     listen.seen = group.version;
     listen.conn.sendShared(`{"type":"snapshot","id":${listen.clientId},"docs":`, group.tail);
+    return true;
   }
 
   /**
@@ -577,13 +589,49 @@ export class LiveHub {
     }
   }
 
-  flushScheduled(): void {
-    this.flushesPending++;
+  /** Queues the connection's frames for the next slice of socket writes. */
+  flushSoon(conn: LiveConnection): void {
+    this.toFlush.push(conn);
+    this.scheduleSlice();
   }
 
-  flushDone(): void {
-    this.flushesPending--;
-    this.settle();
+  /** Starts handing a changed result to every listen on it, a slice per turn. */
+  private deliver(group: QueryGroup): void {
+    // From the first listen again: those that had the last version get this one too.
+    this.deliveries.set(group, group.listens.values());
+    this.scheduleSlice();
+  }
+
+  private scheduleSlice(): void {
+    if (this.sliceScheduled) return;
+    this.sliceScheduled = true;
+    setImmediate(() => this.runSlice());
+  }
+
+  /**
+   * One slice of the work a fan-out leaves: frames of a result to its
+   * listens, then queued frames to their sockets. Between slices other
+   * requests run, so a fan-out to thousands never holds them up for its whole
+   * length.
+   */
+  private runSlice(): void {
+    this.sliceScheduled = false;
+    let budget = framesPerSlice;
+    for (const [group, listens] of this.deliveries) {
+      while (budget > 0) {
+        const next = listens.next();
+        if (next.done) {
+          this.deliveries.delete(group);
+          break;
+        }
+        if (this.pushQuery(next.value)) budget--;
+      }
+      if (budget === 0) break;
+    }
+    const sockets = this.toFlush.splice(0, socketsPerSlice);
+    for (const conn of sockets) conn.flush();
+    if (this.deliveries.size || this.toFlush.length) this.scheduleSlice();
+    else this.settle();
   }
 
   /** Resolves once every commit so far is fanned out and every frame queued so far is handed to its socket. */
@@ -595,7 +643,7 @@ export class LiveHub {
   }
 
   private settle(): void {
-    if (this.fanOutScheduled || this.flushesPending > 0) return;
+    if (this.fanOutScheduled || this.sliceScheduled) return;
     for (const w of this.sentWaiters.splice(0)) w();
   }
 
