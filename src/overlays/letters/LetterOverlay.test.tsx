@@ -1,9 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { backChain } from '../../navigation/backChain';
 import { RootNavigator } from '../../navigation/RootNavigator';
 import { openOverlay, type RootNavigation } from '../../navigation/routes';
-import { useNavigation } from '@react-navigation/native';
 import { Pressable, Text } from 'react-native';
 import { beforeUploading, closingLines, letterGuidelines, LetterOverlayLayout, thankYou, thanksLines } from './LetterOverlay';
 
