@@ -177,15 +177,7 @@ function LetterContent({
         </View>
       </View>
       <View style={[styles.abs, { top: safe.top + 8, right: safe.right + 8 }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Close letters"
-          testID="letters-close"
-          onPress={() => navigation.goBack()}
-          style={[styles.fab40, { backgroundColor: 'rgba(0,0,0,0.1)' }]}
-        >
-          <Icon glyph={Glyphs.times} color={white(30)} size={18} />
-        </Pressable>
+        <LettersCloseButton backgroundOpacity={0.1} />
       </View>
       <View style={[styles.abs, { bottom: safe.bottom + 8, left: safe.left + 8 }]}>
         <BuildPhotoPageCounter pageNumber={index + 1} />
@@ -215,6 +207,22 @@ function LetterContent({
         </View>
       )}
     </View>
+  );
+}
+
+/** The small round close button of the letters viewer, at its top right. */
+export function LettersCloseButton({ backgroundOpacity }: { backgroundOpacity: number }) {
+  const navigation = useNavigation();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Close letters"
+      testID="letters-close"
+      onPress={() => navigation.goBack()}
+      style={[styles.fab40, { backgroundColor: `rgba(0,0,0,${backgroundOpacity})` }]}
+    >
+      <Icon glyph={Glyphs.times} color={white(30)} size={18} />
+    </Pressable>
   );
 }
 

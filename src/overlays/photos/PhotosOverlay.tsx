@@ -1,12 +1,11 @@
 // The letters viewer: the active letters of one post, or those one member
 // received or wrote, newest first, one per page, fetched three at a time and
 // asked for ahead of the member reaching the end.
-import { useNavigation, type RouteProp } from '@react-navigation/native';
+import type { RouteProp } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   Easing,
   FlatList,
-  Pressable,
   StyleSheet,
   Text,
   useWindowDimensions,
@@ -18,16 +17,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { MainBloc } from '../../bloc/bloc_main';
 import type { PhotosBloc } from '../../bloc/bloc_photos';
 import { LumoMainProvider } from '../../bloc/provider_main';
-import { Glyphs, Icon } from '../../commons/icons';
 import { SimpleCircularLoader } from '../../commons/simpleCircularLoader';
-import { LumoColors, white } from '../../commons/theme';
+import { LumoColors } from '../../commons/theme';
 import { useLatestEvent } from '../../commons/ui/useLatestEvent';
 import { FirestorePhotosAPI } from '../../firebase/firestorePhotosAPI';
 import { useRouteArgument } from '../../navigation/routeArguments';
 import type { RootStackParamList } from '../../navigation/routes';
 import { documentIdOf } from '../../commons/documentId';
 import type { DocumentSnapshot } from '../../platform/documents';
-import { PhotoLayout, type LettersPageController } from './PhotoLayout';
+import { LettersCloseButton, PhotoLayout, type LettersPageController } from './PhotoLayout';
 
 export const noLettersText = 'No letters yet..';
 
@@ -137,21 +135,12 @@ export function PhotosPageBuilder(props: PhotosPageBuilderProps) {
 
 /** The loading and empty states: their content centred, a small close button at the top right. */
 function StateWithClose({ testID, children }: { testID: string; children: React.ReactNode }) {
-  const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.state} testID={testID}>
       {children}
       <View style={[styles.topRight, { top: insets.top + 8, right: insets.right + 8 }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Close letters"
-          testID="letters-close"
-          onPress={() => navigation.goBack()}
-          style={[styles.smallFab, styles.smallFabDim]}
-        >
-          <Icon glyph={Glyphs.times} color={white(30)} size={18} />
-        </Pressable>
+        <LettersCloseButton backgroundOpacity={0.2} />
       </View>
     </View>
   );
@@ -253,6 +242,4 @@ const styles = StyleSheet.create({
   state: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { color: LumoColors.pinkAccent, fontSize: 20, fontFamily: 'Roboto', textAlign: 'center' },
   topRight: { position: 'absolute' },
-  smallFab: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  smallFabDim: { backgroundColor: 'rgba(0,0,0,0.2)' },
 });
