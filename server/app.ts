@@ -53,6 +53,16 @@ export async function buildApp(ctx: ServerContext, quiet = false, hub = new Live
   const app = Fastify({
     logger: quiet ? false : { level: 'warn' },
     bodyLimit: 1024 * 1024,
+    // Without these a stalled body holds its socket for ever. A live socket
+    // leaves both behind: the request deadline ends at the upgrade and the
+    // socket library turns the idle timer off.
+    requestTimeout: ctx.settings.requestDeadlineMs,
+    connectionTimeout: ctx.settings.idleTimeoutMs,
+    http: {
+      headersTimeout: Math.min(60_000, ctx.settings.requestDeadlineMs),
+      // The deadline is checked on this beat, not by a timer per request.
+      connectionsCheckingInterval: Math.min(30_000, Math.max(100, Math.floor(ctx.settings.requestDeadlineMs / 10))),
+    },
     // A body is taken as sent: a number where text belongs is refused, not turned into text.
     ajv: { customOptions: { coerceTypes: false } },
   });

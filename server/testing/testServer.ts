@@ -10,6 +10,7 @@ import {
   type RoleClaim,
 } from '../../src/database/firestoremodel';
 import { startLumoServer, type RunningServer } from '../app';
+import type { ServerSettings } from '../settings';
 import type { StoredData, WriteData } from '../store/documentStore';
 
 export interface Member {
@@ -60,9 +61,23 @@ async function answerOf(res: Response): Promise<Answer> {
   }
 }
 
-export async function startTestServer(options: { demo?: boolean; dataDir?: string } = {}): Promise<TestServer> {
+export interface TestServerOptions extends Partial<Pick<ServerSettings, 'requestDeadlineMs' | 'idleTimeoutMs'>> {
+  demo?: boolean;
+  dataDir?: string;
+}
+
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-test-'));
-  const server = await startLumoServer({ dataDir, host: '127.0.0.1', port: 0, devSignIn: true, demo: options.demo ?? false, quiet: true });
+  const server = await startLumoServer({
+    dataDir,
+    host: '127.0.0.1',
+    port: 0,
+    devSignIn: true,
+    demo: options.demo ?? false,
+    quiet: true,
+    requestDeadlineMs: options.requestDeadlineMs,
+    idleTimeoutMs: options.idleTimeoutMs,
+  });
   const { store, accounts, blobRoot, settings } = server.context;
 
   const request = async (method: string, url: string, token: string | null, body?: unknown) => {
