@@ -367,7 +367,6 @@ export class LiveHub {
   /** Commits heard so far; the queue holds those not yet fanned out. */
   private commitCount = 0;
   private queue: QueuedCommit[] = [];
-  private changedMembers = new Set<string>();
   private fanOutScheduled = false;
   private sliceScheduled = false;
   /** Results still being handed to their listens, each with the listens still to go. */
@@ -532,7 +531,8 @@ export class LiveHub {
   /**
    * Runs inside the committing call, so it only reads what the commit left of
    * the documents someone follows and queues it: the fan-out runs on a turn
-   * of its own.
+   * of its own. A change to a member's account is applied at once, so no
+   * listen it ends is taken in the meantime.
    */
   private onCommit(changes: ChangedKey[]): void {
     const seq = ++this.commitCount;
@@ -542,12 +542,14 @@ export class LiveHub {
       const key = `${collection}/${id}`;
       if (seen.has(key)) continue;
       seen.add(key);
-      if (collection === FirestoreUsersCollection.usersCollectionName && this.socketsByMember.has(id)) this.changedMembers.add(id);
+      if (collection === FirestoreUsersCollection.usersCollectionName) {
+        for (const conn of [...(this.socketsByMember.get(id) ?? [])]) conn.recheckCaller();
+      }
       if (!this.byDocument.has(key) && !this.groupsByCollection.get(collection)?.size) continue;
       documents.push({ collection, id, doc: this.ctx.store.get(collection, id) });
     }
     if (documents.length) this.queue.push({ seq, documents });
-    if ((documents.length || this.changedMembers.size) && !this.fanOutScheduled) {
+    if (documents.length && !this.fanOutScheduled) {
       this.fanOutScheduled = true;
       setImmediate(() => this.fanOut());
     }
@@ -560,12 +562,8 @@ export class LiveHub {
    */
   private fanOut(): void {
     const commits = this.queue;
-    const members = this.changedMembers;
     this.queue = [];
-    this.changedMembers = new Set();
     try {
-      // Role and status changes land on the member document; apply them before any snapshot goes out.
-      for (const uid of members) for (const conn of [...(this.socketsByMember.get(uid) ?? [])]) conn.recheckCaller();
       const altered = new Set<QueryGroup>();
       for (const { seq, documents } of commits) {
         for (const { collection, id, doc } of documents) {

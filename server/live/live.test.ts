@@ -294,6 +294,21 @@ describe('a live connection follows the member’s account', () => {
     again.ws.close();
   });
 
+  it('a suspension has ended the member’s listens by the time the suspending call returns', async () => {
+    const member = await s.signInNewMember('suspended-at-once@live.test');
+    const c = await socketFor(member);
+    c.send({ type: 'listen', id: 1, document: { collection: 'lumoconfig', id: 'lumo' } });
+    c.send({ type: 'listen', id: 2, query: tamilFeed });
+    await c.next((f) => f.id === 1);
+    await c.next((f) => f.id === 2);
+    expect(s.live.listensOf(member.uid)).toBe(2);
+    s.suspend(member.uid);
+    // No turn in between in which a listen could still be taken on the old standing.
+    expect(s.live.listensOf(member.uid)).toBe(0);
+    for (const id of [1, 2]) expect(await c.next((f) => f.id === id)).toMatchObject({ type: 'listenError', status: 'PERMISSION_DENIED' });
+    c.ws.close();
+  });
+
   it('a socket ends its listens when its token runs out, and a fresh token brings them back', async () => {
     const c = await socketFor({ ...other, idToken: shortLivedToken(other) });
     c.send({ type: 'listen', id: 9, document: { collection: 'lumoconfig', id: 'lumo' } });
