@@ -1,0 +1,16 @@
+// The letter screens the user-actions route shows, by action. Each letter
+// screen adds itself here; an action with no screen yet shows an empty box.
+import type { ComponentType } from 'react';
+import type { MainBloc } from '../../bloc/bloc_main';
+import type { TypeOfUserAction } from '../../navigation/routes';
+import type { DocumentSnapshot } from '../../platform/documents';
+
+export interface LetterScreenProps {
+  postId: string;
+  mainLumoBloc: MainBloc;
+  /** The post's document as the opener last read it; undefined when it was lost on the way. */
+  postDocSnapshot: DocumentSnapshot | undefined;
+  userActionType: TypeOfUserAction;
+}
+
+export const letterScreens: Partial<Record<TypeOfUserAction, ComponentType<LetterScreenProps>>> = {};
