@@ -1,5 +1,6 @@
-// Every test: jest (app and server projects), the phone bundles, then the
-// browser roads against the built web app. A jest filter runs jest alone.
+// Every test: jest (app and server projects), the type check and lint, the
+// phone bundles, then the browser roads against the built web app. A jest
+// filter runs jest alone.
 // Ends with one line: "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -37,21 +38,31 @@ try {
 }
 if (jest.status !== 0 && failed === 0) failed += 1;
 
-// phone bundles: every native twin resolves and compiles, though no device runs here
-if (jestFilter.length === 0) {
-  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-phone-'));
+/** Runs one step that counts as one test: passed when it exits 0. */
+function countedStep(name, cmd, args, opts = {}) {
   const started = Date.now();
-  const phone = run(bin('expo'), ['export', '-p', 'android', '-p', 'ios', '--output-dir', out], { capture: true });
-  fs.rmSync(out, { recursive: true, force: true });
+  const step = run(cmd, args, opts);
   const took = `${Math.round((Date.now() - started) / 1000)} s`;
-  if (phone.status === 0) {
+  if (step.status === 0) {
     passed += 1;
-    console.log(`phone bundles (android, ios): ok (${took})`);
+    console.log(`${name}: ok (${took})`);
   } else {
     failed += 1;
-    process.stdout.write(phone.stdout ?? `${phone.error}\n`);
-    console.log(`phone bundles (android, ios): FAIL (${took})`);
+    if (opts.capture) process.stdout.write(step.stdout ?? `${step.error}\n`);
+    console.log(`${name}: FAIL (${took})`);
   }
+}
+
+if (jestFilter.length === 0) {
+  // The import guard and the twin check are lint rules: counted here, nobody has to remember them.
+  countedStep('type check (tsc --noEmit)', bin('tsc'), ['--noEmit']);
+  countedStep('lint (eslint .)', bin('eslint'), ['.']);
+  // phone bundles: every native twin resolves and compiles, though no device runs here
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-phone-'));
+  countedStep('phone bundles (android, ios)', bin('expo'), ['export', '-p', 'android', '-p', 'ios', '--output-dir', out], {
+    capture: true,
+  });
+  fs.rmSync(out, { recursive: true, force: true });
 }
 
 // browser roads, on a fresh build of the web app
