@@ -26,9 +26,12 @@ const byId = <T extends { id: string }>(docs: T[]) => new Map(docs.map((d) => [d
 describe('the demo data set', () => {
   let s: TestServer;
   let dataDir: string;
+  let seeding: { from: number; to: number };
   beforeAll(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-demo-'));
+    const from = Date.now();
     s = await startTestServer({ demo: true, dataDir });
+    seeding = { from, to: Date.now() };
   });
   afterAll(async () => {
     await s.stop();
@@ -168,6 +171,9 @@ describe('the demo data set', () => {
     });
     expect(res.status).toBe(200);
     const meta = await res.json();
+    // Stored when the seeding committed.
+    expect(meta.timeCreated).toBeGreaterThanOrEqual(seeding.from);
+    expect(meta.timeCreated).toBeLessThanOrEqual(seeding.to);
     const audio = await fetch(s.url + meta.downloadURL, { headers: { range: 'bytes=0-7' } });
     expect(audio.status).toBe(206);
     expect(Buffer.from(await audio.arrayBuffer()).toString('latin1', 4, 8)).toBe('ftyp');

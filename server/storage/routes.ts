@@ -44,7 +44,14 @@ export function storageRoutes(ctx: ServerContext): FastifyPluginAsync {
       if (!canFetchObject(caller, record.docCollection, record.docId, doc.data)) {
         throw denied('you may not read this object');
       }
-      return { path: record.path, contentType: record.contentType, size: record.size, downloadURL: downloadURL(record) };
+      return {
+        path: record.path,
+        contentType: record.contentType,
+        size: record.size,
+        // When the upload that stored it committed, in milliseconds since the epoch.
+        timeCreated: record.createdAt,
+        downloadURL: downloadURL(record),
+      };
     });
 
     const serveBlob = async (req: BlobRequest, reply: FastifyReply) => {

@@ -57,6 +57,7 @@ function rawGet(
 
 let postId: string;
 let audioPath: string;
+let uploadWindow: { from: number; to: number };
 
 beforeAll(async () => {
   s = await startTestServer();
@@ -68,7 +69,9 @@ beforeAll(async () => {
   admin = await s.signInNewMember('admin@store.lumo', ['isAdmin']);
   letterAdmin = await s.signInNewMember('letters@store.lumo', ['isLetterAdmin']);
   writer = await s.signInNewMember('writer@store.lumo');
+  const from = Date.now();
   postId = await uploadRecording(author);
+  uploadWindow = { from, to: Date.now() };
   audioPath = s.context.store.get(P.postsCollectionName, postId)!.data[P.aurlRaw] as string;
 });
 afterAll(() => s.stop());
@@ -77,7 +80,7 @@ const setPost = (id: string, review: string, status: string) =>
   s.context.store.update(P.postsCollectionName, id, { [P.reviewStatus]: review, [P.postCurrentStatus]: status });
 
 describe('GET /v1/storage/meta', () => {
-  test('answers path, type, size and a download address', async () => {
+  test('answers path, type, size, when the upload was stored, and a download address', async () => {
     const r = await meta(audioPath, author);
     expect(r.status).toBe(200);
     const token = blobRecord(s.context, audioPath)!.token;
@@ -85,9 +88,27 @@ describe('GET /v1/storage/meta', () => {
       path: audioPath,
       contentType: 'audio/mp4',
       size: recording.length,
+      timeCreated: expect.any(Number),
       downloadURL: `/blobs/${audioPath}?token=${token}`,
     });
+    expect(r.body.timeCreated).toBeGreaterThanOrEqual(uploadWindow.from);
+    expect(r.body.timeCreated).toBeLessThanOrEqual(uploadWindow.to);
     expect(token.length).toBeGreaterThanOrEqual(32);
+  });
+
+  test('gives a letter and its thumbnail the time their one upload was stored', async () => {
+    const answered = await uploadRecording(author);
+    setPost(answered, 'done', 'active');
+    const from = Date.now();
+    const letterId = await uploadLetter(writer, answered);
+    const to = Date.now();
+    const letter = s.context.store.get(I.imagesCollectionName, letterId)!.data;
+    const paths = [letter[I.rawImageStorageURL] as string, letter[I.thumbnailStorageURL] as string];
+    const times = await Promise.all(paths.map(async (p) => (await meta(p, writer)).body.timeCreated));
+    expect(times[0]).toBe(times[1]);
+    expect(times[0]).toBeGreaterThanOrEqual(from);
+    expect(times[0]).toBeLessThanOrEqual(to);
+    expect(blobRecord(s.context, paths[0])!.createdAt).toBe(times[0]);
   });
 
   test('a recording is readable as its post is', async () => {

@@ -12,6 +12,7 @@ const recording = fs.readFileSync(path.join(__dirname, '../../../server/uploads/
 let backend: TestBackend;
 let author: { uid: string; idToken: string };
 let recordingPath: string;
+let uploadWindow: { from: number; to: number };
 
 const tokens = (token: string | null): TokenSource => ({ getToken: async () => token, onTokenChanged: () => () => {} });
 const storageAs = (token: string | null) => createStorage({ transport: backend.transport, tokens: tokens(token) });
@@ -27,6 +28,7 @@ beforeAll(async () => {
     makeFilePart,
     tokens: tokens(author.idToken),
   });
+  const from = Date.now();
   const { status } = await up.upload({
     url: `${backend.server.url}/app/postAudio`,
     headers: { 'recording-file-size': sizeHeaderText(recording.length) },
@@ -41,6 +43,7 @@ beforeAll(async () => {
       contentType: 'audio/mp4',
     },
   });
+  uploadWindow = { from, to: Date.now() };
   browser.close();
   if (status !== 200) throw new Error(`fixture upload answered ${status}`);
   const [post] = backend.server.context.store.query({ collection: P.postsCollectionName, where: [[P.createdUserId, author.uid]] });
@@ -48,11 +51,12 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 
-test('the author gets metadata and a download address that serves the bytes', async () => {
+test('the author gets metadata, with when the upload was stored, and a download address that serves the bytes', async () => {
   const storage = storageAs(author.idToken);
   const meta = await storage.getMetadata(recordingPath);
-  expect(meta).toMatchObject({ fullPath: recordingPath, contentType: 'audio/mp4' });
-  expect(meta.size).toBeGreaterThan(0);
+  expect(meta).toMatchObject({ fullPath: recordingPath, contentType: 'audio/mp4', size: recording.length });
+  expect(meta.timeCreated).toBeGreaterThanOrEqual(uploadWindow.from);
+  expect(meta.timeCreated).toBeLessThanOrEqual(uploadWindow.to);
   const url = await storage.getDownloadURL(recordingPath);
   expect(url.startsWith(`${backend.server.url}/`)).toBe(true);
   const res = await nodeFetch(url);

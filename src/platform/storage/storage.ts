@@ -6,6 +6,8 @@ export interface StorageMetadata {
   fullPath: string;
   contentType: string | null;
   size: number;
+  /** When the object was stored, in milliseconds since the epoch; null when the answer does not say. */
+  timeCreated: number | null;
   downloadURL: string;
 }
 
@@ -33,7 +35,7 @@ export function createStorage(options: { transport: Transport; tokens: TokenSour
   const { transport, tokens } = options;
 
   async function getMetadata(path: string): Promise<StorageMetadata> {
-    let body: { path?: unknown; contentType?: unknown; size?: unknown; downloadURL?: unknown };
+    let body: { path?: unknown; contentType?: unknown; size?: unknown; timeCreated?: unknown; downloadURL?: unknown };
     try {
       body = (await requestAsMember(transport, tokens, {
         method: 'GET',
@@ -48,6 +50,7 @@ export function createStorage(options: { transport: Transport; tokens: TokenSour
       fullPath: typeof body.path === 'string' ? body.path : path,
       contentType: typeof body.contentType === 'string' ? body.contentType : null,
       size: typeof body.size === 'number' ? body.size : 0,
+      timeCreated: typeof body.timeCreated === 'number' && Number.isFinite(body.timeCreated) ? body.timeCreated : null,
       // The backend answers with a path on its own origin.
       downloadURL: new URL(body.downloadURL, transport.baseUrl + '/').toString(),
     };
