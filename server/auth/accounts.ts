@@ -10,7 +10,7 @@ import {
 import { serverTimestamp } from '../../src/protocol/timestamp';
 import { invalid, notFound, unauthenticated } from '../errors';
 import type { DocumentStore } from '../store/documentStore';
-import { isSuspended } from './caller';
+import { isSuspended } from '../rules/facts';
 import { memberPicture } from './memberPicture';
 import type { TokenSigner } from './tokens';
 

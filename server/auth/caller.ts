@@ -1,7 +1,8 @@
 // Who is calling: the verified token's member, with the roles still held.
-import { FirestoreUsersCollection, type RoleClaim } from '../../src/database/firestoremodel';
+import type { RoleClaim } from '../../src/database/firestoremodel';
 import type { DocumentStore } from '../store/documentStore';
 import { unauthenticated } from '../errors';
+import { isSuspended } from '../rules/facts';
 import type { Accounts } from './accounts';
 import type { IdTokenClaims } from './tokens';
 
@@ -17,11 +18,6 @@ export function bearerToken(header: unknown): string | null {
   if (typeof header !== 'string') return null;
   const m = /^Bearer\s+(\S+)$/i.exec(header.trim());
   return m ? m[1] : null;
-}
-
-export function isSuspended(store: DocumentStore, uid: string): boolean {
-  const status = store.get(FirestoreUsersCollection.usersCollectionName, uid)?.data[FirestoreUsersCollection.userAccountStatus];
-  return typeof status === 'string' && status.includes(FirestoreUsersCollection.userAccountStatusValueSuspended);
 }
 
 /** Verifies an ID token; throws UNAUTHENTICATED for a missing, expired, foreign or orphaned one. */

@@ -13,7 +13,7 @@ import type { Caller } from '../auth/caller';
 import { newId } from '../auth/accounts';
 import type { ServerContext } from '../context';
 import { denied, invalid, notFound, unauthenticated } from '../errors';
-import { hasAnswered, publishedPost } from '../rules/facts';
+import { hasAnswered, isActiveLetter, publishedPost } from '../rules/facts';
 import type { StoredData, Transaction } from '../store/documentStore';
 import { blobRecord } from '../storage/blobs';
 import { documentIdPattern, internalCollections } from '../store/schema';
@@ -84,7 +84,7 @@ const likeImage: Operation = (ctx, caller, data) => {
   const imageId = idParam(data, L.likesImageId);
   return ctx.store.transact((tx) => {
     const letter = tx.get(I.imagesCollectionName, imageId)?.data;
-    if (!letter || letter[I.imgStatus] !== I.imgStatusValueActive) throw notFound('no such letter');
+    if (!letter || !isActiveLetter(letter)) throw notFound('no such letter');
     return like(tx, caller, internalCollections.imageLikes, {
       collection: I.imagesCollectionName,
       id: imageId,

@@ -4,6 +4,7 @@ import {
   FirestoreImagesCollection as I,
   FirestorePostsCollection as P,
   FirestoreUserLettersCollection as UL,
+  FirestoreUsersCollection as U,
 } from '../../src/database/firestoremodel';
 import type { DocumentReader, StoredData } from '../store/documentStore';
 
@@ -15,6 +16,17 @@ export function isPublishedPost(post: StoredData): boolean {
 /** Banned, or deleted by its author, whatever its review says. */
 export function isBannedOrDeleted(post: StoredData): boolean {
   return post[P.postCurrentStatus] === P.postCurrentStatusValueBanned || post[P.postCurrentStatus] === P.postCurrentStatusValueDeleted;
+}
+
+/** Approved by a letter admin: a letter every member sees. */
+export function isActiveLetter(letter: StoredData): boolean {
+  return letter[I.imgStatus] === I.imgStatusValueActive;
+}
+
+/** Whether the member's account is suspended: every call but the read of their own member document is refused. */
+export function isSuspended(reader: DocumentReader, uid: string): boolean {
+  const status = reader.get(U.usersCollectionName, uid)?.data[U.userAccountStatus];
+  return typeof status === 'string' && status.includes(U.userAccountStatusValueSuspended);
 }
 
 /** Still waiting for a reviewer's decision. */

@@ -18,7 +18,7 @@ import type { Caller } from '../auth/caller';
 import { denied, failedPrecondition, invalid, notFound } from '../errors';
 import type { Query, StoredData, StoredDocument, WriteData } from '../store/documentStore';
 import { isClientCollection, isKnownField } from '../store/schema';
-import { awaitsReview, isBannedOrDeleted, isPublishedPost } from './facts';
+import { awaitsReview, isActiveLetter, isBannedOrDeleted, isPublishedPost } from './facts';
 
 const P = FirestorePostsCollection;
 const I = FirestoreImagesCollection;
@@ -60,7 +60,7 @@ export function readScope(caller: Caller, collection: string, id: string, data: 
     return isBannedOrDeleted(data) ? 'postState' : 'none';
   }
   if (collection === I.imagesCollectionName) {
-    if (!data || data[I.imgStatus] === I.imgStatusValueActive) return 'whole';
+    if (!data || isActiveLetter(data)) return 'whole';
     return data[I.createdByuserId] === caller.uid || caller.roles.isLetterAdmin ? 'whole' : 'none';
   }
   return 'none';
@@ -106,13 +106,13 @@ export function checkQuery(caller: Caller, q: Query): void {
     if (q.collection === P.postsCollectionName) {
       if (pinned[P.createdUserId] === caller.uid) return true;
       if (isPublishedPost(pinned)) return true;
-      if (pinned[P.reviewStatus] === P.postReviewStatusValuePending) {
+      if (awaitsReview(pinned)) {
         return !!caller.roles.isAdmin || reviewsLanguage(caller, pinned[P.postLanguage]);
       }
       return false;
     }
     if (q.collection === I.imagesCollectionName) {
-      return pinned[I.imgStatus] === I.imgStatusValueActive || pinned[I.createdByuserId] === caller.uid || !!caller.roles.isLetterAdmin;
+      return isActiveLetter(pinned) || pinned[I.createdByuserId] === caller.uid || !!caller.roles.isLetterAdmin;
     }
     return false;
   })();

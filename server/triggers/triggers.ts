@@ -12,7 +12,7 @@ import {
   type PostLanguage,
 } from '../../src/database/firestoremodel';
 import { Timestamp } from '../../src/protocol/timestamp';
-import { isPublishedPost } from '../rules/facts';
+import { isActiveLetter, isPublishedPost } from '../rules/facts';
 import type { DocumentStore, StoredData, Transaction, WriteEvent } from '../store/documentStore';
 
 const P = FirestorePostsCollection;
@@ -97,7 +97,7 @@ export function countDeliveredLetter(tx: Transaction, letter: StoredData): void 
 }
 
 function onLetterWritten(tx: Transaction, e: WriteEvent): void {
-  const approved = e.before?.[I.imgStatus] === I.imgStatusValuePending && e.after?.[I.imgStatus] === I.imgStatusValueActive;
+  const approved = e.before?.[I.imgStatus] === I.imgStatusValuePending && !!e.after && isActiveLetter(e.after);
   if (approved) countDeliveredLetter(tx, e.after!);
 }
 
