@@ -5,6 +5,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       setupFiles: ['<rootDir>/jest.setup.app.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.screens.ts'],
       // The worklets library's own resolver: its JS runtime instead of the native module jest has no device for.
       resolver: 'react-native-worklets/jest/resolver',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
