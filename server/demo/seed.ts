@@ -16,6 +16,7 @@ import {
   type PostLanguage,
   type RoleClaim,
 } from '../../src/database/firestoremodel';
+import { letterImageTypeOfPath } from '../../src/protocol/letterImage';
 import { postMoods } from '../../src/protocol/moods';
 import { Timestamp } from '../../src/protocol/timestamp';
 import { newId } from '../auth/accounts';
@@ -33,7 +34,7 @@ import {
   type PutBlob,
 } from '../storage/blobs';
 import type { Transaction } from '../store/documentStore';
-import { letterTypes, writeThumbnail, type LetterFormat } from '../uploads/images';
+import { letterFormats, writeThumbnail, type LetterFormat } from '../uploads/images';
 
 const P = FirestorePostsCollection;
 const I = FirestoreImagesCollection;
@@ -145,9 +146,8 @@ const letters: DemoLetter[] = [
 const emailOf = (short: string) => `${short}@lumo.demo`;
 
 function typeOfImage(file: string): { contentType: string; format: LetterFormat; ext: string } {
-  const ext = path.extname(file).toLowerCase();
-  const [contentType, t] = Object.entries(letterTypes).find(([, v]) => v.extensions.includes(ext))!;
-  return { contentType, format: t.format, ext: ext.slice(1) };
+  const contentType = letterImageTypeOfPath(file)!;
+  return { contentType, format: letterFormats[contentType], ext: path.extname(file).toLowerCase().slice(1) };
 }
 
 /** True when the data dir has neither accounts nor posts. */

@@ -31,7 +31,7 @@ interface BlobRow {
 }
 
 const id = '[A-Za-z0-9_-]{1,128}';
-const imageExt = '(?:jpg|jpeg|png|gif)';
+const imageExt = '(?:jpg|jpeg|jpe|png|gif)';
 /** Every shape of path the server creates, and nothing else. */
 const createdPatterns = [
   new RegExp(`^recordings/${id}/${id}\\.m4a$`),

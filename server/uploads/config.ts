@@ -1,6 +1,7 @@
 // The configuration document's upload switches and limits, with the defaults
 // that apply when a key is missing or not usable.
 import { LumoConfigCollection, lumoConfigDocumentName } from '../../src/database/firestoremodel';
+import { letterImageSizeLimitBytes } from '../../src/protocol/letterImage';
 import { megabyte } from '../../src/protocol/uploadForm';
 import type { DocumentReader, StoredData } from '../store/documentStore';
 
@@ -32,7 +33,7 @@ export function uploadConfig(store: DocumentReader): UploadConfig {
     preventNewLetters: data[C.preventNewLetters] === true,
     audioDurationLimitSeconds: positive(data, C.audioDurationLimitSeconds, 60),
     audioSizeLimitBytes: Math.floor(Math.min(positive(data, C.audioSizeLimitMb, 2), hardCeilingMb) * megabyte),
-    imageLetterSizeLimitBytes: Math.floor(Math.min(positive(data, C.imageLetterSizeLimitMb, 3), hardCeilingMb) * megabyte),
+    imageLetterSizeLimitBytes: letterImageSizeLimitBytes(Math.min(positive(data, C.imageLetterSizeLimitMb, 3), hardCeilingMb)),
     allowedPendingPostsCount: typeof pending === 'number' && Number.isFinite(pending) && pending > 0 ? pending : 0,
   };
 }

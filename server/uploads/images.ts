@@ -1,15 +1,16 @@
 // Letter images: the file must decode in full as the type it claims; the
 // server keeps it without camera metadata and makes a small thumbnail.
 import sharp, { type Metadata, type Sharp } from 'sharp';
+import type { LetterImageType } from '../../src/protocol/letterImage';
 import { isUploadRefusal, refuseUpload } from '../errors';
 
 export type LetterFormat = 'jpeg' | 'png' | 'gif';
 
-/** Part content types we take, the format each must really be, and the extensions that go with it. */
-export const letterTypes: Record<string, { format: LetterFormat; extensions: string[] }> = {
-  'image/jpeg': { format: 'jpeg', extensions: ['.jpg', '.jpeg'] },
-  'image/png': { format: 'png', extensions: ['.png'] },
-  'image/gif': { format: 'gif', extensions: ['.gif'] },
+/** The format the bytes of each letter type must really be. */
+export const letterFormats: Record<LetterImageType, LetterFormat> = {
+  'image/jpeg': 'jpeg',
+  'image/png': 'png',
+  'image/gif': 'gif',
 };
 
 export const thumbnailWidth = 300;

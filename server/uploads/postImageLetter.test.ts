@@ -136,12 +136,24 @@ describe('POST /app/postImageLetter', () => {
       format: 'gif',
     },
     { name: 'JPEG named .jpeg', ext: '.jpeg', type: 'image/jpeg', make: () => jpeg, format: 'jpeg' },
+    { name: 'JPEG named .jpe', ext: '.jpe', type: 'image/jpeg', make: () => jpeg, format: 'jpeg' },
+    { name: 'JPEG named in capitals', ext: '.JPG', type: 'image/jpeg', make: () => jpeg, format: 'jpeg' },
+    {
+      name: 'PNG of an odd size',
+      ext: '.png',
+      type: 'image/png',
+      make: () =>
+        sharp({ create: { width: 1237, height: 2113, channels: 3, background: '#f4ecd8' } })
+          .png()
+          .toBuffer(),
+      format: 'png',
+    },
   ])('takes a $name letter, thumbnail in the same format', async ({ ext, type, make, format }) => {
     const file = await make();
     const r = await upload({ ext, type, file });
     expect(r.status).toBe(200);
     const letter = s.context.store.get(I.imagesCollectionName, r.body.letterId)!.data;
-    expect(letter[I.rawImageStorageURL]).toMatch(new RegExp(`\\${ext}$`));
+    expect(letter[I.rawImageStorageURL]).toMatch(new RegExp(`\\${ext.toLowerCase()}$`));
     expect(await sharp(stored(letter[I.thumbnailStorageURL] as string)).metadata()).toMatchObject({ format, width: 300 });
   });
 
@@ -290,6 +302,14 @@ describe('POST /app/postImageLetter', () => {
       { name: 'a truncated JPEG', status: 477, setup: () => ({ file: jpeg.subarray(0, Math.floor(jpeg.length * 0.6)) }) },
       { name: 'a JPEG that loses its last bytes', status: 477, setup: () => ({ file: jpeg.subarray(0, jpeg.length - 2) }) },
       { name: 'PNG bytes declared as JPEG', status: 477, setup: () => ({ file: read(fileFixtures.letterPng) }) },
+      {
+        name: 'a text file renamed .jpg',
+        status: 477,
+        setup: () => ({ file: Buffer.from('Dear friend,\nधन्यवाद ನಿಮ್ಮ ಧ್ವನಿ நன்றி \n'.repeat(40)) }),
+      },
+      { name: 'an extension that walks a path', status: 476, setup: () => ({ ext: '/../../x.jpg' }) },
+      { name: 'an extension with a folder in it', status: 476, setup: () => ({ ext: '.jpg/x' }) },
+      { name: 'no extension', status: 476, setup: () => ({ ext: '' }) },
       { name: 'bytes that are no image', status: 477, setup: () => ({ file: Buffer.alloc(4000, 9), ext: '.png', type: 'image/png' }) },
       { name: 'a truncated GIF', status: 477, setup: async () => ({ file: await truncatedGif(), ext: '.gif', type: 'image/gif' }) },
       // Two faults at once: the earlier check in the order answers.

@@ -13,6 +13,7 @@ import {
   isPostLanguage,
   postLanguages,
 } from '../../src/database/firestoremodel';
+import { letterImageTypeOfPath, letterImageTypes } from '../../src/protocol/letterImage';
 import { isPostMood, noMoodChosen, postMoods } from '../../src/protocol/moods';
 import { serverTimestamp } from '../../src/protocol/timestamp';
 import { audioUploadForm, letterUploadForm, parseSizeHeader } from '../../src/protocol/uploadForm';
@@ -25,7 +26,7 @@ import { documentIdPattern } from '../store/schema';
 import { letterPath, newTempFile, recordingPath, removeQuietly, thumbnailPath, transactWithBlobs } from '../storage/blobs';
 import { uploadConfig, type UploadConfig } from './config';
 import { UploadFormReader } from './form';
-import { letterTypes, verifyImage, writeThumbnail, writeWithoutMetadata } from './images';
+import { letterFormats, verifyImage, writeThumbnail, writeWithoutMetadata } from './images';
 import { inspectMp4Audio, Mp4Error, withTrueDurations } from './mp4';
 
 const P = FirestorePostsCollection;
@@ -35,6 +36,7 @@ const UL = FirestoreUserLettersCollection;
 const recordingTypes = ['video/mp4', 'audio/mp4'] as const;
 const recordingExtension = '.m4a';
 const recordingContentType = 'audio/mp4';
+const letterExtensionPattern = /^\.[a-z]{1,8}$/;
 /** Recordings may run this much past the limit: the recorder stops a moment late. */
 const durationSlackSeconds = 1;
 
@@ -156,31 +158,31 @@ async function postImageLetter(ctx: ServerContext, req: FastifyRequest, temps: s
   const post = publishedPost(ctx.store, postId);
   if (!post) refuseUpload(476, 'no such post to answer');
   if (fields[I.createdForuserId] !== post[P.createdUserId]) refuseUpload(476, `${I.createdForuserId} must be the post's author`);
+  // The extension names the stored file: a dot and letters, nothing that could walk a path.
   const extension = fields[P.fileExtension].toLowerCase();
-  if (!Object.values(letterTypes).some((t) => t.extensions.includes(extension))) {
-    refuseUpload(476, `${P.fileExtension} must be one of .jpg, .jpeg, .png, .gif`);
-  }
+  const type = letterExtensionPattern.test(extension) ? letterImageTypeOfPath(extension) : null;
+  if (!type) refuseUpload(476, `${P.fileExtension} must be the extension of a ${letterImageTypes.join(', ')} file`);
   if (declared === null) refuseUpload(476, `the ${sizeHeader} header must give the size in MB`);
   if (declared > cap) refuseUpload(476, 'the letter is larger than allowed');
 
   const temp = newTempFile(ctx, extension);
   temps.push(temp);
-  const received = await form.file(letterUploadForm.fileField, Object.keys(letterTypes), temp);
+  const received = await form.file(letterUploadForm.fileField, letterImageTypes, temp);
   await form.end();
-  const type = letterTypes[received.mimetype];
-  if (!type.extensions.includes(extension)) refuseUpload(476, `${P.fileExtension} ${extension} does not go with ${received.mimetype}`);
+  if (received.mimetype !== type) refuseUpload(476, `${P.fileExtension} ${extension} does not go with ${received.mimetype}`);
   if (received.size !== declared) refuseUpload(476, `${sizeHeader} does not match the file`);
 
-  const image = await verifyImage(temp, type.format);
+  const format = letterFormats[type];
+  const image = await verifyImage(temp, format);
   let raw = temp;
   if (image.hasMetadata) {
     raw = newTempFile(ctx, extension);
     temps.push(raw);
-    await writeWithoutMetadata(temp, type.format, raw);
+    await writeWithoutMetadata(temp, format, raw);
   }
   const thumb = newTempFile(ctx, extension);
   temps.push(thumb);
-  await writeThumbnail(raw, type.format, thumb);
+  await writeThumbnail(raw, format, thumb);
 
   const letterId = newId();
   const ext = extension.slice(1);
