@@ -11,12 +11,14 @@ import { connectivityPort, type ConnectivityPort } from './connectivity';
 import { deviceOS, type DeviceOSPort } from './deviceOS';
 import { DocumentsClient } from './documents/documents';
 import { filesPort, type FilesPort } from './files';
+import { imagePicker, type ImagePickerPort } from './imagePicker';
 import { createFunctions, type Functions } from './functions/functions';
 import { createChooser, type GoogleSignIn } from './googleSignIn';
 import { createInstallTokenMessaging, type Messaging } from './messaging/messaging';
 import { orientation, type OrientationPort } from './orientation';
 import { persistentStore, type KeyValueStore } from './persistence';
 import { audioRecorders, type AudioRecorderPort } from './recorder';
+import { squareCropper, type SquareCropperPort } from './squareCropper';
 import { sqlPort, type SqlPort } from './sql';
 import { createStorage, type Storage } from './storage/storage';
 import { defaultTransport, type TokenSource, type Transport } from './transport';
@@ -39,6 +41,8 @@ export interface Ports {
   backPress: BackPressPort;
   orientation: OrientationPort;
   deviceOS: DeviceOSPort;
+  imagePicker: ImagePickerPort;
+  squareCropper: SquareCropperPort;
 }
 
 const defaults: { [Name in keyof Ports]: () => Ports[Name] } = {
@@ -55,6 +59,8 @@ const defaults: { [Name in keyof Ports]: () => Ports[Name] } = {
   backPress: () => backPress,
   orientation: () => orientation,
   deviceOS: () => deviceOS,
+  imagePicker: () => imagePicker,
+  squareCropper: () => squareCropper,
 };
 
 let ports: Partial<Ports> = {};
@@ -108,6 +114,8 @@ export const getConnectivity = () => getPort('connectivity');
 export const getBackPress = () => getPort('backPress');
 export const getOrientation = () => getPort('orientation');
 export const getDeviceOS = () => getPort('deviceOS');
+export const getImagePicker = () => getPort('imagePicker');
+export const getSquareCropper = () => getPort('squareCropper');
 
 export const getAuth = madeFromPorts(
   (): Auth => createAuth({ transport: getPort('transport'), store: getPort('persistentStore') }),

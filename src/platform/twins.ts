@@ -11,9 +11,11 @@ export type Twins = [
   WebFitsPhone<typeof import('./connectivity/index.web'), typeof import('./connectivity')>,
   WebFitsPhone<typeof import('./files/index.web'), typeof import('./files')>,
   WebFitsPhone<typeof import('./googleSignIn/index.web'), typeof import('./googleSignIn')>,
+  WebFitsPhone<typeof import('./imagePicker/index.web'), typeof import('./imagePicker')>,
   WebFitsPhone<typeof import('./orientation/index.web'), typeof import('./orientation')>,
   WebFitsPhone<typeof import('./persistence/index.web'), typeof import('./persistence')>,
   WebFitsPhone<typeof import('./recorder/index.web'), typeof import('./recorder')>,
   WebFitsPhone<typeof import('./sql/index.web'), typeof import('./sql')>,
+  WebFitsPhone<typeof import('./squareCropper/index.web'), typeof import('./squareCropper')>,
   WebFitsPhone<typeof import('./upload/index.web'), typeof import('./upload')>,
 ];

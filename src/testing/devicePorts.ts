@@ -1,12 +1,17 @@
 // In-memory stand-ins for the ports that need a device: the recorder, the
-// audio player and the ads. Each remembers what it was asked and lets the
-// test say what the device answers and when.
+// audio player, the ads, the image picker and the square cropper. Each
+// remembers what it was asked and lets the test say what the device answers
+// and when.
+import fs from 'node:fs';
+import nodePath from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { AdTargeting, InterstitialAd, InterstitialAdEvent, InterstitialAdsPort } from '../platform/ads/types';
 import type { BackPressPort } from '../platform/back/types';
 import type { OrientationPort } from '../platform/orientation/types';
 import { playerEvents, type AudioPlayer, type AudioPlayerPort, type PlayOptions } from '../platform/audioPlayer/types';
 import { LumoError } from '../platform/errors';
 import type { FilesPort } from '../platform/files/types';
+import type { ImageFile, ImageOrigin, ImagePickerPort, PickResult } from '../platform/imagePicker/types';
 import {
   oneAtATime,
   recorderEvents,
@@ -15,6 +20,7 @@ import {
   type AudioRecorder,
   type AudioRecorderPort,
 } from '../platform/recorder/types';
+import type { CropResult, SquareCropOptions, SquareCropperPort } from '../platform/squareCropper/types';
 
 function lastMade<T>(made: T[], what: string): T {
   const last = made[made.length - 1];
@@ -300,5 +306,91 @@ export class MemoryOrientation implements OrientationPort {
   /** The platform grants the lock. */
   grant() {
     this.answer?.resolve();
+  }
+}
+
+/** A picture on disk as the phones' picker hands it over: its file address, name and size. */
+export function imageFileAt(path: string): ImageFile {
+  return { source: { kind: 'file', uri: pathToFileURL(path).href }, name: nodePath.basename(path), size: fs.statSync(path).size };
+}
+
+/** Holds until the returned call lets it go. */
+function gate(): { wait: Promise<void>; open(): void } {
+  let open = () => {};
+  const wait = new Promise<void>((resolve) => (open = resolve));
+  return { wait, open };
+}
+
+export class MemoryImagePicker implements ImagePickerPort {
+  readonly picks: ImageOrigin[] = [];
+  /** What the coming picks answer, in order: a result, or an error to reject with; once used up a pick is cancelled. */
+  answers: (PickResult | LumoError)[] = [];
+  /** The picture the system kept for the app; handed out once, as Android does. */
+  lost: ImageFile | null = null;
+  lostResultAsks = 0;
+  private held: Promise<void> | null = null;
+
+  /** The member answers `image` at the next pick. */
+  willPick(image: ImageFile): this {
+    this.answers.push({ status: 'picked', image });
+    return this;
+  }
+
+  willCancel(): this {
+    this.answers.push({ status: 'cancelled' });
+    return this;
+  }
+
+  willFail(error = new LumoError('permission-denied', 'the camera was not allowed')): this {
+    this.answers.push(error);
+    return this;
+  }
+
+  /** Picks wait, as the camera stays open, until the returned call. */
+  holdPicks(): () => void {
+    const g = gate();
+    this.held = g.wait;
+    return () => {
+      this.held = null;
+      g.open();
+    };
+  }
+
+  async pick(from: ImageOrigin): Promise<PickResult> {
+    this.picks.push(from);
+    await this.held;
+    const answer = this.answers.shift() ?? { status: 'cancelled' };
+    if (answer instanceof LumoError) throw answer;
+    return answer;
+  }
+
+  async lostResult(): Promise<ImageFile | null> {
+    this.lostResultAsks += 1;
+    const kept = this.lost;
+    this.lost = null;
+    return kept;
+  }
+}
+
+export class MemorySquareCropper implements SquareCropperPort {
+  readonly asked: { image: ImageFile; options: SquareCropOptions }[] = [];
+  /** What the coming crops answer, in order; once used up the member confirms at once and the picture comes back as it was. */
+  answers: (CropResult | LumoError)[] = [];
+
+  willCrop(image: ImageFile): this {
+    this.answers.push({ status: 'cropped', image });
+    return this;
+  }
+
+  willCancel(): this {
+    this.answers.push({ status: 'cancelled' });
+    return this;
+  }
+
+  async crop(image: ImageFile, options: SquareCropOptions): Promise<CropResult> {
+    this.asked.push({ image, options });
+    const answer = this.answers.shift() ?? { status: 'cropped', image };
+    if (answer instanceof LumoError) throw answer;
+    return answer;
   }
 }

@@ -13,6 +13,12 @@ export function typedBlob(blob: Blob, type: string): Blob {
   return blob.type === type ? blob : blob.slice(0, blob.size, type);
 }
 
+/** The last segment of a path or address, without its query: the name a picked file goes by. */
+export function fileNameOf(uri: string): string {
+  const path = uri.split(/[?#]/)[0];
+  return decodeURIComponent(path.slice(path.lastIndexOf('/') + 1));
+}
+
 export interface PlayableUrl {
   url: string;
   /** Frees the object URL made for a blob; the caller calls it once it stops playing. */

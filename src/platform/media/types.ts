@@ -12,3 +12,12 @@ export interface ObjectUrls {
   createObjectURL(blob: Blob): string;
   revokeObjectURL(url: string): void;
 }
+
+/** A picked or cropped image: the source the preview and the uploader take, its file name and its size. */
+export interface ImageFile {
+  source: MediaSource;
+  /** The file's name, with the extension of its type: the letter checks read the type from it. */
+  name: string;
+  /** In bytes. */
+  size: number;
+}
