@@ -147,8 +147,13 @@ export function createWebSquareCropper(page: Document = globalThis.document): Sq
       };
       const onPointerDown = (e: PointerEvent) => {
         if (toolbar.contains(e.target as Node)) return;
-        layer.setPointerCapture?.(e.pointerId);
         pointers.set(e.pointerId, { x: e.clientX, y: e.clientY });
+        try {
+          // Keeps the drag going when the pointer leaves the layer.
+          layer.setPointerCapture(e.pointerId);
+        } catch {
+          // A pointer the browser no longer tracks: the drag works without the capture.
+        }
       };
       const onPointerMove = (e: PointerEvent) => {
         const last = pointers.get(e.pointerId);
