@@ -1,7 +1,7 @@
 // In-memory stand-ins for the ports that need a device: the recorder, the
-// audio player, the ads, the image picker and the square cropper. Each
-// remembers what it was asked and lets the test say what the device answers
-// and when.
+// audio player, the ads, the back press, the orientation lock, the image
+// picker and the square cropper. Each remembers what it was asked and lets
+// the test say what the device answers and when.
 import fs from 'node:fs';
 import nodePath from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -314,13 +314,6 @@ export function imageFileAt(path: string): ImageFile {
   return { source: { kind: 'file', uri: pathToFileURL(path).href }, name: nodePath.basename(path), size: fs.statSync(path).size };
 }
 
-/** Holds until the returned call lets it go. */
-function gate(): { wait: Promise<void>; open(): void } {
-  let open = () => {};
-  const wait = new Promise<void>((resolve) => (open = resolve));
-  return { wait, open };
-}
-
 export class MemoryImagePicker implements ImagePickerPort {
   readonly picks: ImageOrigin[] = [];
   /** What the coming picks answer, in order: a result, or an error to reject with; once used up a pick is cancelled. */
@@ -348,11 +341,11 @@ export class MemoryImagePicker implements ImagePickerPort {
 
   /** Picks wait, as the camera stays open, until the returned call. */
   holdPicks(): () => void {
-    const g = gate();
-    this.held = g.wait;
+    let release = () => {};
+    this.held = new Promise((resolve) => (release = resolve));
     return () => {
       this.held = null;
-      g.open();
+      release();
     };
   }
 
