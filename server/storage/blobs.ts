@@ -205,6 +205,8 @@ export function transactWithBlobs<T>(ctx: ServerContext, fn: (tx: Transaction, p
   let result: T;
   try {
     result = ctx.store.transact((tx) => {
+      // One time for every object of the transaction: a letter and its thumbnail were stored together.
+      const storedAt = Date.now();
       const out = fn(tx, (b) => {
         const problem = storagePathProblem(b.path);
         if (problem) throw new Error(`refusing to store at ${b.path}: ${problem}`);
@@ -218,7 +220,7 @@ export function transactWithBlobs<T>(ctx: ServerContext, fn: (tx: Transaction, p
           crypto.randomBytes(24).toString('base64url'),
           b.doc.collection,
           b.doc.id,
-          Date.now(),
+          storedAt,
         );
         fs.mkdirSync(path.dirname(file), { recursive: true });
         // A hard link never replaces an existing file, unlike rename.
