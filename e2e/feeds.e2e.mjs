@@ -1,10 +1,7 @@
 // The member's roads through the feeds, against the demo data: listening page
 // by page, liking, resuming where they left off, the language and member
 // feeds, and a post banned while it is on screen.
-import fs from 'node:fs';
-import path from 'node:path';
-import { audioUploadForm, sizeHeaderText } from '../src/protocol/uploadForm.ts';
-import { byTestId, signInThroughChooser } from './roads.mjs';
+import { byTestId, devSignIn, documentsCall, signInThroughChooser, uploadRecording } from './roads.mjs';
 
 let members = 0;
 
@@ -57,51 +54,6 @@ async function waitForText(locator, want) {
   await locator.filter({ hasText: want }).waitFor({ timeout: 10000 });
   const got = await textOf(locator);
   if (got !== want) throw new Error(`expected "${want}", found "${got}"`);
-}
-
-/** The member's tokens, as the account chooser hands them out. */
-async function devSignIn(baseUrl, { email, name }) {
-  const res = await fetch(`${baseUrl}/auth/dev/signin`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, name }),
-  });
-  if (!res.ok) throw new Error(`dev sign-in failed: ${res.status}`);
-  return res.json();
-}
-
-async function documentsCall(baseUrl, idToken, method, documentPath, body) {
-  const res = await fetch(`${baseUrl}/v1/documents/${documentPath}`, {
-    method,
-    headers: { authorization: `Bearer ${idToken}`, 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${method} ${documentPath} answered ${res.status}: ${await res.text()}`);
-}
-
-/** Uploads a real recording as the app does, and finds the new post among the member's own. */
-async function uploadRecording(baseUrl, root, idToken, uid) {
-  const recording = fs.readFileSync(path.join(root, 'server/demo/fixtures/ta-garden.m4a'));
-  const form = new FormData();
-  const [mood, language, extension] = audioUploadForm.textParts;
-  form.append(mood, 'Just another day.. ');
-  form.append(language, 'Tamil');
-  form.append(extension, '.m4a');
-  form.append(audioUploadForm.fileField, new Blob([recording], { type: 'audio/mp4' }), 'recording.m4a');
-  const res = await fetch(`${baseUrl}/app${audioUploadForm.path}`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${idToken}`, [audioUploadForm.sizeHeader]: sizeHeaderText(recording.length) },
-    body: form,
-  });
-  if (res.status !== 200) throw new Error(`the upload answered ${res.status}`);
-  const query = await fetch(`${baseUrl}/v1/query`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${idToken}`, 'content-type': 'application/json' },
-    body: JSON.stringify({ collection: 'posts', where: [['userId', uid]] }),
-  });
-  const { docs } = await query.json();
-  if (docs?.length !== 1) throw new Error(`expected the one uploaded post, found ${docs?.length}`);
-  return docs[0].id;
 }
 
 export const tests = [

@@ -1,7 +1,11 @@
 // Steps the browser roads share: finding elements, signing in through the
-// account chooser, and the operator command against the running server.
+// account chooser, the operator command against the running server, and a
+// member's tokens, document writes and recording upload as the server sees them.
 import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
 import { promisify } from 'node:util';
+import { audioUploadForm, sizeHeaderText } from '../src/protocol/uploadForm.ts';
 
 const run = promisify(execFile);
 
@@ -36,4 +40,49 @@ export async function signInThroughChooser(page, { email, name }) {
   await popup.locator('#name').fill(name);
   await clickClosing(popup, popup.getByRole('button', { name: 'Use another account' }));
   await byTestId(page, 'main-tab-controller').waitFor();
+}
+
+/** The member's tokens, as the account chooser hands them out. */
+export async function devSignIn(baseUrl, { email, name }) {
+  const res = await fetch(`${baseUrl}/auth/dev/signin`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, name }),
+  });
+  if (!res.ok) throw new Error(`dev sign-in failed: ${res.status}`);
+  return res.json();
+}
+
+export async function documentsCall(baseUrl, idToken, method, documentPath, body) {
+  const res = await fetch(`${baseUrl}/v1/documents/${documentPath}`, {
+    method,
+    headers: { authorization: `Bearer ${idToken}`, 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${method} ${documentPath} answered ${res.status}: ${await res.text()}`);
+}
+
+/** Uploads a real recording as the app does, and finds the new post among the member's own. */
+export async function uploadRecording(baseUrl, root, idToken, uid) {
+  const recording = fs.readFileSync(path.join(root, 'server/demo/fixtures/ta-garden.m4a'));
+  const form = new FormData();
+  const [mood, language, extension] = audioUploadForm.textParts;
+  form.append(mood, 'Just another day.. ');
+  form.append(language, 'Tamil');
+  form.append(extension, '.m4a');
+  form.append(audioUploadForm.fileField, new Blob([recording], { type: 'audio/mp4' }), 'recording.m4a');
+  const res = await fetch(`${baseUrl}/app${audioUploadForm.path}`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${idToken}`, [audioUploadForm.sizeHeader]: sizeHeaderText(recording.length) },
+    body: form,
+  });
+  if (res.status !== 200) throw new Error(`the upload answered ${res.status}`);
+  const query = await fetch(`${baseUrl}/v1/query`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${idToken}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ collection: 'posts', where: [['userId', uid]] }),
+  });
+  const { docs } = await query.json();
+  if (docs?.length !== 1) throw new Error(`expected the one uploaded post, found ${docs?.length}`);
+  return docs[0].id;
 }
