@@ -3,7 +3,7 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import { FirestorePostsCollection as P } from '../src/database/firestoremodel.ts';
-import { byTestId, devSignIn, documentsCall, signInThroughChooser, uploadRecording } from './roads.mjs';
+import { byTestId, devSignIn, reviewPostAsAdmin, signInThroughChooser, uploadRecording } from './roads.mjs';
 
 let members = 0;
 const newMember = () => ({ email: `actions${++members}.${Date.now()}@example.com`, name: `Member ${members} ` });
@@ -34,15 +34,7 @@ export const tests = [
       await signInThroughChooser(page, member);
       const { uid, idToken } = await devSignIn(baseUrl, member);
       const postId = await uploadRecording(baseUrl, root, idToken, uid);
-      const admin = await devSignIn(baseUrl, { email: 'asha@lumo.demo', name: 'Asha' });
-      await documentsCall(baseUrl, admin.idToken, 'PATCH', `posts/${postId}`, {
-        data: {
-          reviewStatus: 'done',
-          postCurrentStatus: 'active',
-          postApprovedByUserId: admin.uid,
-          postApprovalOrBanDateTime: { __lumo: 'serverTimestamp' },
-        },
-      });
+      await reviewPostAsAdmin(baseUrl, postId, { postCurrentStatus: 'active' });
       await page.getByRole('tab', { name: 'Me' }).click();
       await onPage(page, 0, 'delete-post').click();
       await byTestId(page, 'delete-post-screen').waitFor();
@@ -52,7 +44,8 @@ export const tests = [
       await byTestId(page, 'user-action-success').waitFor();
       if (await page.getByRole('button', { name: 'Yes Delete' }).isVisible()) throw new Error('the confirm button is still offered');
       const stored = storedDocument(dataDir, 'posts', postId);
-      if (stored?.postCurrentStatus !== P.postCurrentStatusValueDeleted) throw new Error(`the post on the server is ${stored?.postCurrentStatus}`);
+      if (stored?.postCurrentStatus !== P.postCurrentStatusValueDeleted)
+        throw new Error(`the post on the server is ${stored?.postCurrentStatus}`);
       await page.getByRole('button', { name: 'Close' }).click();
       await byTestId(page, 'user-actions-overlay').waitFor({ state: 'detached' });
     },

@@ -1,7 +1,7 @@
 // The member's roads through the feeds, against the demo data: listening page
 // by page, liking, resuming where they left off, the language and member
 // feeds, and a post banned while it is on screen.
-import { byTestId, devSignIn, documentsCall, signInThroughChooser, uploadRecording } from './roads.mjs';
+import { byTestId, devSignIn, reviewPostAsAdmin, signInThroughChooser, uploadRecording } from './roads.mjs';
 
 let members = 0;
 
@@ -151,16 +151,7 @@ export const tests = [
       await onPage(page, 0, 'post-pending-note').waitFor();
       await page.evaluate(() => (window.__sameLoad = true));
 
-      const admin = await devSignIn(baseUrl, { email: 'asha@lumo.demo', name: 'Asha' });
-      await documentsCall(baseUrl, admin.idToken, 'PATCH', `posts/${postId}`, {
-        data: {
-          reviewStatus: 'done',
-          postCurrentStatus: 'banned',
-          postApprovedByUserId: admin.uid,
-          postApprovalOrBanDateTime: { __lumo: 'serverTimestamp' },
-          postBanReason: 'Not a personal story — இது கதை அல்ல',
-        },
-      });
+      await reviewPostAsAdmin(baseUrl, postId, { postCurrentStatus: 'banned', postBanReason: 'Not a personal story — இது கதை அல்ல' });
       await page.getByText('Sorry.This post has been brought down due to non-compliance to community guidelines').waitFor();
       if ((await page.evaluate(() => window.__sameLoad)) !== true) throw new Error('the page reloaded');
     },

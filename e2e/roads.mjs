@@ -53,7 +53,7 @@ export async function devSignIn(baseUrl, { email, name }) {
   return res.json();
 }
 
-export async function documentsCall(baseUrl, idToken, method, documentPath, body) {
+async function documentsCall(baseUrl, idToken, method, documentPath, body) {
   const res = await fetch(`${baseUrl}/v1/documents/${documentPath}`, {
     method,
     headers: { authorization: `Bearer ${idToken}`, 'content-type': 'application/json' },
@@ -85,4 +85,17 @@ export async function uploadRecording(baseUrl, root, idToken, uid) {
   const { docs } = await query.json();
   if (docs?.length !== 1) throw new Error(`expected the one uploaded post, found ${docs?.length}`);
   return docs[0].id;
+}
+
+/** The demo admin's review of a post, written straight to its document as the review queue writes it. */
+export async function reviewPostAsAdmin(baseUrl, postId, decision) {
+  const admin = await devSignIn(baseUrl, { email: 'asha@lumo.demo', name: 'Asha' });
+  await documentsCall(baseUrl, admin.idToken, 'PATCH', `posts/${postId}`, {
+    data: {
+      reviewStatus: 'done',
+      postApprovedByUserId: admin.uid,
+      postApprovalOrBanDateTime: { __lumo: 'serverTimestamp' },
+      ...decision,
+    },
+  });
 }

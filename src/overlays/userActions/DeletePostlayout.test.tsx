@@ -1,33 +1,19 @@
 import { act, screen } from '@testing-library/react-native';
 import { FirestorePostsCollection as P } from '../../database/firestoremodel';
 import { TypeOfUserAction } from '../../navigation/routes';
-import { installNetworkSwitch, type NetworkSwitch } from '../../testing/network';
 import { interleaved, putPostAt } from '../../testing/paging';
-import { eventually, pressSystemBack, settle, signedInRunPerTest, tap, useFakeClock } from '../../testing/screens';
+import { eventually, pressSystemBack, settle, tap } from '../../testing/screens';
 import { deletePostTexts, DeleteStatus } from './deletePostState';
 import { postActionTimeLimitMs } from './postActionState';
-import { handOnOperation, openUserAction, statusText } from './userActionsTestKit';
+import { openUserAction, statusText, userActionSession } from './userActionsTestKit';
 
-const run = signedInRunPerTest();
-const deletes = handOnOperation('deletePost');
-let network: NetworkSwitch;
-beforeAll(() => {
-  network = installNetworkSwitch();
-});
+const session = userActionSession('deletePost');
+const { run, operation: deletes } = session;
 
 let posts = 0;
 let events: string[];
 beforeEach(() => {
-  useFakeClock();
-  network.goOnline();
-  run.mainBloc.currentLoggedInUserId = run.uid;
   events = interleaved({ deleted: run.mainBloc.deletedPostByUserStream, refresh: run.mainBloc.tabControllerNeedsRefreshStream });
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  deletes.release();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
 });
 
 const store = () => run.backend.server.context.store;
@@ -83,7 +69,7 @@ test.each<[string, (id: string) => string]>([
   ['the server fails', (id) => ((deletes.answer = 'refuse'), id)],
   ["the post is someone else's", () => putPostAt(run.backend, `theirs${++posts}`, 'U29tZW9uZUVsc2VVaWQ', 1_766_000_000_000)],
   ['the post is gone', () => 'neverWasAPost'],
-  ['the phone is offline', (id) => (network.goOffline(), id)],
+  ['the phone is offline', (id) => (session.network.goOffline(), id)],
 ])('when %s: the failure text, the buttons again, nothing recorded; "Yes Delete" tries again', async (_, arrange) => {
   const mine = ownPost();
   await openDelete(mine);
@@ -103,7 +89,7 @@ test.each<[string, (id: string) => string]>([
   expect(events).toEqual([]);
   if (target !== mine) return;
   deletes.answer = 'pass';
-  network.goOnline();
+  session.network.goOnline();
   await tap('Yes Delete');
   await eventually(() => statusText() === deletePostTexts[DeleteStatus.SUCCESSFUL], 'the success on the retry');
   expect(statusOnServer(mine)).toBe(P.postCurrentStatusValueDeleted);

@@ -2,34 +2,20 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FirestorePostsCollection as P } from '../../database/firestoremodel';
 import { TypeOfUserAction } from '../../navigation/routes';
 import { internalCollections } from '../../../server/store/schema';
-import { installNetworkSwitch, type NetworkSwitch } from '../../testing/network';
 import { interleaved, putPostAt } from '../../testing/paging';
-import { eventually, pressSystemBack, settle, signedInRunPerTest, tap, useFakeClock } from '../../testing/screens';
+import { eventually, pressSystemBack, settle, tap } from '../../testing/screens';
 import { postActionTimeLimitMs } from './postActionState';
 import { reportPostTexts, ReportPostStatus } from './reportPostState';
-import { handOnOperation, openUserAction, readPost, statusText } from './userActionsTestKit';
+import { openUserAction, readPost, statusText, userActionSession } from './userActionsTestKit';
 
-const run = signedInRunPerTest();
-const reports = handOnOperation('reportPost');
-let network: NetworkSwitch;
-beforeAll(() => {
-  network = installNetworkSwitch();
-});
+const session = userActionSession('reportPost');
+const { run, operation: reports } = session;
 
 const author = 'U29tZW9uZUVsc2VVaWQ';
 let posts = 0;
 let events: string[];
 beforeEach(() => {
-  useFakeClock();
-  network.goOnline();
-  run.mainBloc.currentLoggedInUserId = run.uid;
   events = interleaved({ reported: run.mainBloc.reportedPostByUserStream });
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  reports.release();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
 });
 
 const store = () => run.backend.server.context.store;
@@ -121,7 +107,7 @@ test('a post without a unique id: the label alone, and the empty id is sent', as
 
 test.each<[string, () => void]>([
   ['the server fails', () => (reports.answer = 'refuse')],
-  ['the phone is offline', () => network.goOffline()],
+  ['the phone is offline', () => session.network.goOffline()],
 ])('when %s: the failure text, the field again with its text and no button until the reason is edited', async (_, arrange) => {
   const id = theirPost();
   await openReport(id);
@@ -135,7 +121,7 @@ test.each<[string, () => void]>([
   expect(storedReport(id)).toBeUndefined();
   expect(run.mainBloc.reportedPostLocalCacheTracker.size).toBe(0);
   reports.answer = 'pass';
-  network.goOnline();
+  session.network.goOnline();
   await type('ಇದು ಕೆಟ್ಟ ಪೋಸ್ಟ್ ');
   await tap('Report this post');
   await waitForStatus(ReportPostStatus.SUCCESSFUL);

@@ -7,7 +7,8 @@ import { openOverlay, type TypeOfUserAction } from '../../navigation/routes';
 import { doc, getDoc, type DocumentSnapshot } from '../../platform/documents';
 import { FirestorePostsCollection as P } from '../../database/firestoremodel';
 import { wrapAppFetch } from '../../testing/app';
-import { renderWithOpener, type SignedInRun } from '../../testing/screens';
+import { installNetworkSwitch, type NetworkSwitch } from '../../testing/network';
+import { renderWithOpener, signedInRunPerTest, useFakeClock, type SignedInRun } from '../../testing/screens';
 
 export type Answer = 'pass' | 'refuse' | 'hold';
 
@@ -21,7 +22,7 @@ export interface OperationHand {
 }
 
 /** Wraps the app's fetch for the file: calls of `operation` are recorded and answered as `answer` says. */
-export function handOnOperation(operation: string): OperationHand {
+function handOnOperation(operation: string): OperationHand {
   let releaseHeld = () => {};
   const hand: OperationHand = {
     answer: 'pass',
@@ -48,6 +49,35 @@ export function handOnOperation(operation: string): OperationHand {
     hand.calls.length = 0;
   });
   return hand;
+}
+
+export interface UserActionSession {
+  run: SignedInRun;
+  operation: OperationHand;
+  network: NetworkSwitch;
+}
+
+/**
+ * The real backend for the file and, for each test, a member signed in as the
+ * run's member, the fake clock, the network on, and the named operation in hand.
+ */
+export function userActionSession(operation: string): UserActionSession {
+  const session = { run: signedInRunPerTest(), operation: handOnOperation(operation) } as UserActionSession;
+  beforeAll(() => {
+    session.network = installNetworkSwitch();
+  });
+  beforeEach(() => {
+    useFakeClock();
+    session.network.goOnline();
+    session.run.mainBloc.currentLoggedInUserId = session.run.uid;
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    session.operation.release();
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+  return session;
 }
 
 /** The post's document as the feed read it. */
