@@ -8,9 +8,10 @@ import path from 'node:path';
 import { LumoConfigCollection as C, FirestorePostsCollection as P, lumoConfigDocumentName } from '../../../database/firestoremodel';
 import { getAuth } from '../../../platform/auth';
 import { setPorts } from '../../../platform/ports';
-import { browserUploads } from '../../../testing/uploads';
+import { browserUploads, multipartParts, recordingProxy } from '../../../testing/uploads';
 import { composeSession, keepRecording } from '../composeTestKit';
-import { isAccepted, uploadAddress, UploadFailed, uploadRecordedFile } from './uploadRecordedFile';
+import { isAccepted, uploadAddress, UploadFailed } from '../../../commons/endpointUpload';
+import { uploadRecordedFile } from './uploadRecordedFile';
 
 const fixtures = path.join(__dirname, '../../../../server');
 const recordings = {
@@ -19,54 +20,6 @@ const recordings = {
   groceries: fs.readFileSync(path.join(fixtures, 'demo/fixtures/en-groceries.m4a')),
   rain: fs.readFileSync(path.join(fixtures, 'demo/fixtures/hi-rain.m4a')),
 };
-
-interface Captured {
-  headers: http.IncomingHttpHeaders;
-  body: Buffer;
-}
-
-/** Stands between the app and the backend, keeping each request as it came. */
-async function recordingProxy(target: string) {
-  const captured: Captured[] = [];
-  const server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const body = Buffer.concat(chunks);
-      captured.push({ headers: req.headers, body });
-      const forward = http.request(`${target}${req.url}`, { method: req.method, headers: req.headers }, (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(res);
-      });
-      forward.end(body);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  return { url, captured, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
-}
-
-/** The parts of a multipart body in order: their headers and content. */
-function multipartParts(captured: Captured) {
-  const boundary = /boundary=(?:"([^"]+)"|([^;]+))/.exec(String(captured.headers['content-type']))!;
-  const delimiter = Buffer.from(`--${boundary[1] ?? boundary[2]}`);
-  const parts: { headers: string; content: Buffer }[] = [];
-  let at = captured.body.indexOf(delimiter) + delimiter.length;
-  for (;;) {
-    const next = captured.body.indexOf(delimiter, at);
-    if (next < 0) break;
-    const part = captured.body.subarray(at + 2, next - 2);
-    const split = part.indexOf('\r\n\r\n');
-    parts.push({ headers: part.subarray(0, split).toString('utf8'), content: part.subarray(split + 4) });
-    at = next + delimiter.length;
-  }
-  return parts.map(({ headers, content }) => ({
-    name: /name="([^"]*)"/.exec(headers)?.[1],
-    filename: /filename="([^"]*)"/.exec(headers)?.[1],
-    type: /content-type:\s*([^\r\n]+)/i.exec(headers)?.[1],
-    content,
-  }));
-}
 
 const session = composeSession();
 let proxy: Awaited<ReturnType<typeof recordingProxy>>;

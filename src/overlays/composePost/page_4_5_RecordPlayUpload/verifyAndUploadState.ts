@@ -4,12 +4,13 @@
 import { LumoConfig } from '../../../auth/firestoreListenerModels/LumoConfig';
 import type { ComposePostBloc } from '../../../bloc/composePostBloc';
 import { FirestoreQueries } from '../../../firebase/queries';
+import { UploadFailed } from '../../../commons/endpointUpload';
 import { StatusPageState, StepStatus } from '../../../commons/statusPage/statusPageState';
 import { statusTexts } from '../../../commons/statusPage/statusTexts';
 import { withinTimeLimit } from '../../../commons/timeLimit';
 import { getFiles } from '../../../platform/ports';
 import { megabyte } from '../../../protocol/uploadForm';
-import { UploadFailed, uploadRecordedFile } from './uploadRecordedFile';
+import { uploadRecordedFile } from './uploadRecordedFile';
 
 export enum TypeOfOngoingActivity {
   NONE = 'NONE',
