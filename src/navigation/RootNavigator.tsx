@@ -11,8 +11,9 @@ import { LetterOverlay } from '../overlays/letters/LetterOverlay';
 import { PhotoExpandOverlay } from '../overlays/photoExpand/PhotoExpandOverlay';
 import { PhotosOverlay } from '../overlays/photos/PhotosOverlay';
 import { PostsByLanguageMainOverlay } from '../overlays/PostsByLanguage/PostsByLanguageMainOverlay';
-import { UserDetailsMainOverlay } from '../overlays/UserDetails/UserDetailsMainOverlay';
+import { UploadLetterDioOverlay } from '../overlays/userActions/UploadLetterDioOverlay';
 import { UserActionsOverlay } from '../overlays/userActions/UserActionsOverlay';
+import { UserDetailsMainOverlay } from '../overlays/UserDetails/UserDetailsMainOverlay';
 import { BackLayer, useBackHandler } from './backChain';
 import { overlayRouteOptions } from './overlayRoute';
 import type { RootStackParamList } from './routes';
@@ -51,6 +52,7 @@ export function RootNavigator({ home }: { home: () => ReactNode }) {
         <Stack.Screen name="PhotoExpandOverlay" component={PhotoExpandOverlay} options={overlayRouteOptions(0.95, 100)} />
         <Stack.Screen name="LetterOverlay" component={LetterOverlay} options={overlayRouteOptions(0.95, 500)} />
         <Stack.Screen name="UserActionsOverlay" component={UserActionsOverlay} options={overlayRouteOptions(0.95, 500)} />
+        <Stack.Screen name="UploadLetterDioOverlay" component={UploadLetterDioOverlay} options={overlayRouteOptions(0.95, 500)} />
       </Stack.Navigator>
     </NavigationContainer>
   );

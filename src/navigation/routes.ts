@@ -11,6 +11,8 @@ export type RootStackParamList = {
   /** `postKey`: the post's snapshot in routeArguments, absent for one member's letters. */
   PhotosOverlay: { postKey?: string; isMainViewUserPhotosViewRequested: boolean; isCreatedByUserPhotosRequested: boolean; userId: string };
   UserActionsOverlay: { postId: string; userActionType: TypeOfUserAction; postKey?: string };
+  /** `imageKey`: the checked letter image in routeArguments; the letter answers `postAuId`, written by `createdByUserId` to `createdForUserId`. */
+  UploadLetterDioOverlay: { imageKey: string; createdByUserId: string; createdForUserId: string; postAuId: string };
   LetterOverlay: undefined;
   /** `rawImagePath`: the full letter image's download address; absent when it could not be had. */
   PhotoExpandOverlay: { rawImagePath?: string };

@@ -16,13 +16,15 @@ export interface StatusPageFrameProps {
   /** The close button at the top right. */
   close: ReactNode;
   testID?: string;
+  /** How dark the page is, 0 to 1. */
+  shade?: number;
   children: ReactNode;
 }
 
-/** Black at 80 %, the offline badge at the top centre, the close button at the top right, the body centred and scrolling. */
-export function StatusPageFrame({ close, testID, children }: StatusPageFrameProps) {
+/** Black (at 80 % unless told), the offline badge at the top centre, the close button at the top right, the body centred and scrolling. */
+export function StatusPageFrame({ close, testID, shade = 0.8, children }: StatusPageFrameProps) {
   return (
-    <View style={styles.page} testID={testID}>
+    <View style={[styles.page, { backgroundColor: `rgba(0,0,0,${shade})` }]} testID={testID}>
       <View style={styles.top}>
         <View style={styles.side} />
         <InternetConnectivityDisplayWidget />
@@ -113,7 +115,7 @@ export function RaisedButton({ label, onPress }: { label: string; onPress: () =>
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: 'rgba(0,0,0,0.8)' },
+  page: { flex: 1 },
   top: { height: 56, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 8 },
   side: { width: 48 },
   end: { alignItems: 'flex-end' },

@@ -5,9 +5,9 @@ import { LumoConfig } from '../../../auth/firestoreListenerModels/LumoConfig';
 import type { ComposePostBloc } from '../../../bloc/composePostBloc';
 import { FirestoreQueries } from '../../../firebase/queries';
 import { UploadFailed } from '../../../commons/endpointUpload';
+import { countPendingItems } from '../../../commons/statusPage/pendingCount';
 import { StatusPageState, StepStatus } from '../../../commons/statusPage/statusPageState';
 import { statusTexts } from '../../../commons/statusPage/statusTexts';
-import { withinTimeLimit } from '../../../commons/timeLimit';
 import { getFiles } from '../../../platform/ports';
 import { megabyte } from '../../../protocol/uploadForm';
 import { uploadRecordedFile } from './uploadRecordedFile';
@@ -20,8 +20,6 @@ export enum TypeOfOngoingActivity {
 }
 
 export { StepStatus };
-
-export const pendingCheckLimitMs = 60_000;
 
 export const uploadTexts = {
   verifying: 'Verifying recording..',
@@ -146,19 +144,9 @@ export class VerifyAndUploadState extends StatusPageState {
     this.pendingTitle = uploadTexts.verifyingPending;
     this.pendingMessage = '..';
     this.publish();
-    const limit = LumoConfig.allowedPendingPostsCount;
-    let count: number | null = null;
-    // Without a configuration yet there is no limit to check against, and no query is sent.
-    if (limit > 0) {
-      try {
-        count = (await withinTimeLimit(new FirestoreQueries().getPendingPostsForUser(), pendingCheckLimitMs, 'the pending posts check'))
-          .size;
-      } catch {
-        count = null;
-      }
-    }
+    const { count, allowed } = await countPendingItems(() => new FirestoreQueries().getPendingPostsForUser(), 'the pending posts check');
     if (!this.shown) return false;
-    if (count !== null && count < limit) {
+    if (count !== null && count < allowed) {
       this.pending = StepStatus.SUCCESS;
       this.publish();
       return true;

@@ -1,0 +1,65 @@
+// Sends one checked letter image for review: first the member's letters still
+// waiting, then the upload with its progress, and a text for every answer.
+import { useEffect, useReducer, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { MainBloc } from '../../../bloc/bloc_main';
+import { ProgressPercentage, RaisedButton, StatusColumn, StatusGap, StatusPageFrame } from '../../../commons/statusPage/StatusPageView';
+import { UploadSuccessWidget } from '../../../commons/statusPage/UploadSuccessWidget';
+import { useInterstitialAd } from '../../../commons/ui/interstitialAd';
+import { useScreenBackHandler } from '../../../navigation/backChain';
+import { CloseWindowButtonOnLetterUpload } from '../CloseWindowOnLetterUpload';
+import { letterUploadTexts, StepStatus, VerifyAndUploadLetterState, type LetterToSend } from './verifyAndUploadLetterState';
+
+export interface VerifyAndUploadLetterProps extends LetterToSend {
+  mainLumoBloc: MainBloc;
+  /** Closes the route that shows the screen. */
+  close: () => void;
+}
+
+export function VerifyAndUploadLetter({ mainLumoBloc, close, ...letter }: VerifyAndUploadLetterProps) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(() => new VerifyAndUploadLetterState(mainLumoBloc, letter, redraw));
+  useInterstitialAd();
+  // The member leaves by "Ok" or the close button only.
+  useScreenBackHandler(() => true);
+
+  useEffect(() => {
+    const subscription = state.followRefresh();
+    void state.performIntegrityAndPendingPostsCheck();
+    return () => {
+      state.leave();
+      subscription.cancel();
+    };
+  }, [state]);
+
+  state.applyDisplayRules();
+
+  function buildMainBody() {
+    return (
+      <View style={styles.column}>
+        <StatusColumn error={state.error} title={state.shownTitle} message={state.shownMessage} />
+        <StatusGap />
+        {state.uploadStatus === StepStatus.INPROGRESS && !state.error ? <ProgressPercentage text={state.progressText} /> : null}
+        {state.offersRetry ? (
+          <RaisedButton label="Retry" onPress={() => state.retry()} />
+        ) : state.anyRunning ? null : (
+          <RaisedButton label="Ok" onPress={close} />
+        )}
+      </View>
+    );
+  }
+
+  return (
+    <StatusPageFrame
+      testID="verify-and-upload-letter"
+      shade={0.95}
+      close={<CloseWindowButtonOnLetterUpload askBeforeClosing={state.askBeforeClosing} onClose={close} />}
+    >
+      {state.accepted ? <UploadSuccessWidget title={letterUploadTexts.done} message={letterUploadTexts.doneMessage} /> : buildMainBody()}
+    </StatusPageFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'center' },
+});
