@@ -3,9 +3,7 @@
 // configuration and letters.
 import fs from 'node:fs';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { FirestoreImagesCollection as I, LumoConfigCollection as C, lumoConfigDocumentName } from '../../database/firestoremodel';
-import type { ImageFile } from '../../platform/media/types';
 import { setPorts } from '../../platform/ports';
 import { newMember } from '../../testing/app';
 import { MemoryAds } from '../../testing/devicePorts';
@@ -43,11 +41,6 @@ export function pictureFile(session: SignedInRun, name: string, bytes: Uint8Arra
   const file = path.join(session.documents, name);
   fs.writeFileSync(file, bytes);
   return file;
-}
-
-/** A picture on disk as the phones' picker hands it over. */
-export function imageAt(file: string): ImageFile {
-  return { source: { kind: 'file', uri: pathToFileURL(file).href }, name: path.basename(file), size: fs.statSync(file).size };
 }
 
 export function serverConfiguration(session: SignedInRun, overrides: Record<string, unknown> = {}) {

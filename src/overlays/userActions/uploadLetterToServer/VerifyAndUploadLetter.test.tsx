@@ -17,16 +17,9 @@ import { setPorts } from '../../../platform/ports';
 import type { FetchLike } from '../../../platform/transport';
 import { seed, wrapAppFetch } from '../../../testing/app';
 import { eventually, pressSystemBack, renderWithOpener, settle, tap, useFakeClock } from '../../../testing/screens';
+import { imageFileAt } from '../../../testing/devicePorts';
 import { browserUploads } from '../../../testing/uploads';
-import {
-  imageAt,
-  letterFiles,
-  lettersWritten,
-  letterUploadSession,
-  pictureFile,
-  postToAnswer,
-  serverConfiguration,
-} from '../letterUploadTestKit';
+import { letterFiles, lettersWritten, letterUploadSession, pictureFile, postToAnswer, serverConfiguration } from '../letterUploadTestKit';
 import { letterQuitQuestion } from '../CloseWindowOnLetterUpload';
 import { letterUploadTexts as T } from './verifyAndUploadLetterState';
 
@@ -59,7 +52,7 @@ async function sendLetter(file = letterFiles.jpeg) {
   await renderWithOpener(
     (navigation) =>
       openOverlay(navigation, 'UploadLetterDioOverlay', {
-        imageKey: keepForRoute(imageAt(file)),
+        imageKey: keepForRoute(imageFileAt(file)),
         createdByUserId: session.uid,
         createdForUserId: post.authorId,
         postAuId: post.postId,

@@ -9,16 +9,9 @@ import { UploadFailed } from '../../../commons/endpointUpload';
 import { FirestoreImagesCollection as I, FirestoreUserLettersCollection as UL } from '../../../database/firestoremodel';
 import { getAuth } from '../../../platform/auth';
 import { setPorts } from '../../../platform/ports';
+import { imageFileAt } from '../../../testing/devicePorts';
 import { browserUploads, multipartParts, recordingProxy } from '../../../testing/uploads';
-import {
-  imageAt,
-  letterFiles,
-  lettersWritten,
-  letterUploadSession,
-  pictureFile,
-  postToAnswer,
-  serverConfiguration,
-} from '../letterUploadTestKit';
+import { letterFiles, lettersWritten, letterUploadSession, pictureFile, postToAnswer, serverConfiguration } from '../letterUploadTestKit';
 import { uploadSelectedLetterImage } from './uploadSelectedLetterImage';
 
 const session = letterUploadSession();
@@ -40,7 +33,7 @@ async function send(file: string, post?: { postId: string; authorId: string }) {
   const { postId, authorId } = post ?? (await postToAnswer(session));
   const progress: [number, number][] = [];
   const status = uploadSelectedLetterImage({
-    image: imageAt(file),
+    image: imageFileAt(file),
     postAuId: postId,
     createdByUserId: session.uid,
     createdForUserId: authorId,
