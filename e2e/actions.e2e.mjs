@@ -57,8 +57,13 @@ export const tests = [
       await page.goto(baseUrl);
       await signInThroughChooser(page, member);
       const { uid } = await devSignIn(baseUrl, member);
-      const report = onPage(page, 0, 'report-post');
-      await report.click();
+      const disclaimer = await onPage(page, 0, 'disclaimer-button').boundingBox();
+      await onPage(page, 0, 'report-post').click();
+      await byTestId(page, 'report-post-screen').waitFor();
+      // A tap where the post page's disclaimer button lies under the route reaches neither it nor the route's closing.
+      await page.mouse.click(disclaimer.x + disclaimer.width / 2, disclaimer.y + disclaimer.height / 2);
+      await page.waitForTimeout(500);
+      if (await byTestId(page, 'disclaimer-dialog').isVisible()) throw new Error('the tap on the route reached the page below it');
       await byTestId(page, 'report-post-screen').waitFor();
       const field = byTestId(page, 'report-reason');
       // Too short first: the reason is refused and no button is offered.
