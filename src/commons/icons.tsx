@@ -75,6 +75,8 @@ export const Glyphs = {
   // The letters viewer and its zoom view.
   expand: solid(0xf065),
   zoomOutMap: { style: 'material', code: 0xe56b } as Glyph,
+  // The review queues.
+  ban: solid(0xf05e),
 } as const;
 
 export interface IconProps {

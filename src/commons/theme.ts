@@ -17,6 +17,7 @@ export const LumoColors = {
   greenAccent: argbColor(0xff69f0ae),
   orangeAccent: argbColor(0xffffab40),
   red: argbColor(0xfff44336),
+  redAccent: argbColor(0xffff5252),
   blue: argbColor(0xff2196f3),
   grey: argbColor(0xff9e9e9e),
   green: argbColor(0xff4caf50),

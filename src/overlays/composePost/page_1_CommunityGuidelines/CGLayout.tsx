@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Animated, Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Glyphs, Icon, type Glyph } from '../../../commons/icons';
 import { LumoColors, white } from '../../../commons/theme';
-import { ComposeCloseButton } from '../ComposeCloseButton';
+import { ComposeCloseButton } from '../../../commons/ui/ComposeCloseButton';
 import { CircleIconButton } from '../composeButtons';
 import { ComposePage, type ComposePageController } from '../composePages';
 

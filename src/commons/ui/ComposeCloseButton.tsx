@@ -2,8 +2,8 @@
 // pops the route it sits in, without asking.
 import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet } from 'react-native';
-import { Glyphs, Icon } from '../../commons/icons';
-import { white } from '../../commons/theme';
+import { Glyphs, Icon } from '../icons';
+import { white } from '../theme';
 
 export function ComposeCloseButton() {
   const navigation = useNavigation();
