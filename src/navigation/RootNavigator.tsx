@@ -4,6 +4,7 @@ import { NavigationContainer, useNavigationContainerRef, DarkTheme, type Theme }
 import { createStackNavigator } from '@react-navigation/stack';
 import type { ReactNode } from 'react';
 import { LumoColors } from '../commons/theme';
+import { AdminVolunteerApprovalMain } from '../overlays/aboutLumo/adminApprovalPage/AdminVolunteerApprovalMain';
 import { AboutLumoOverlayMain } from '../overlays/aboutLumo/page_0_Landing/AboutLumoOverlayMain';
 import { LandingPageSubMenuMain } from '../overlays/aboutLumo/LandingPageSubMenu/LandingPageSubMenuMain';
 import { ComposePostOverlay } from '../overlays/composePost/ComposePostOverlay';
@@ -44,6 +45,7 @@ export function RootNavigator({ home }: { home: () => ReactNode }) {
       <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false, cardStyle: { backgroundColor: LumoColors.black } }}>
         <Stack.Screen name="Home">{home}</Stack.Screen>
         <Stack.Screen name="AboutLumoOverlayMain" component={AboutLumoOverlayMain} options={overlayRouteOptions(0.9, 100)} />
+        <Stack.Screen name="AdminVolunteerApprovalMain" component={AdminVolunteerApprovalMain} options={overlayRouteOptions(0.75, 500)} />
         <Stack.Screen name="LandingPageSubMenuMain" component={LandingPageSubMenuMain} options={overlayRouteOptions(0.9, 500)} />
         <Stack.Screen name="ComposePostOverlay" component={ComposePostOverlay} options={overlayRouteOptions(0.95, 300)} />
         <Stack.Screen name="UserDetailsMainOverlay" component={UserDetailsMainOverlay} options={overlayRouteOptions(0.95, 500)} />
