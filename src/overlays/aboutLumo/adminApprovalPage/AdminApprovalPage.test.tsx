@@ -121,7 +121,7 @@ describe('an item', () => {
     await expand(second);
     await waitFor(() => expect(players.made).toHaveLength(1));
     expect(players.last.plays).toHaveLength(1);
-    expect(players.last.plays[0].url).toContain(encodeURIComponent(`${second}.m4a`).replace(/%2E/g, '.'));
+    expect(players.last.plays[0].url).toContain(`/blobs/${String(stored(run, P.postsCollectionName, second)![P.aurlRaw])}?`);
     expect(players.last.plays[0].options).toEqual({ isLocal: false });
     await waitFor(() => expect(screen.getByTestId('review-player').props.accessibilityValue).toEqual({ text: 'playing' }));
     await expand(second);

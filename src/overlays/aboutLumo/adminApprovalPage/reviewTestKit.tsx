@@ -17,7 +17,7 @@ import type { TestBackend } from '../../../testing/backend';
 import { storeImages } from '../../../testing/letters';
 import { putLetterAt, putPostAt } from '../../../testing/paging';
 import { renderInShell, settleNavigator, type SignedInRun } from '../../../testing/screens';
-import { recordingPath, transactWithBlobs, writeTempFile } from '../../../../server/storage/blobs';
+import { letterPath, recordingPath, thumbnailPath, transactWithBlobs, writeTempFile } from '../../../../server/storage/blobs';
 import type { StoredData } from '../../../../server/store/documentStore';
 import { AdminVolunteerApprovalMain } from './AdminVolunteerApprovalMain';
 
@@ -63,8 +63,9 @@ export function pendingLetter(
   stored: { raw: boolean; thumbnail: boolean } = { raw: true, thumbnail: true },
 ): string {
   const id = `pendingLetter${++made}`;
-  const raw = `letters/${author}_${createdOn}.jpg`;
-  const thumb = `t/thumb_${author}_${createdOn}.jpg`;
+  // The file names carry a time the server makes unique; the counter keeps them apart.
+  const raw = letterPath(author, createdOn + made, 'jpg');
+  const thumb = thumbnailPath(author, createdOn + made, 'jpg');
   putLetterAt(backend, id, author, 'UmVjaXBpZW50', 'somePost', createdOn, {
     [I.imgStatus]: I.imgStatusValuePending,
     [I.rawImageStorageURL]: raw,

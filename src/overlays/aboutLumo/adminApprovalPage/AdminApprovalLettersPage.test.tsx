@@ -1,0 +1,119 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { VolunteerAccess } from '../../../bloc/bloc_main';
+import { FirestoreImagesCollection as I } from '../../../database/firestoremodel';
+import { setPorts } from '../../../platform/ports';
+import { MemoryAds } from '../../../testing/devicePorts';
+import { shownOverlayParams, settleNavigator, signedInRunPerTest } from '../../../testing/screens';
+import { becomeReviewer, expand, listedIds, minute, openQueue, pendingLetter, stored } from './reviewTestKit';
+
+let ads: MemoryAds;
+const run = signedInRunPerTest(() =>
+  setPorts({ ads: { initialize: () => ads.initialize(), createInterstitial: (t, l) => ads.createInterstitial(t, l) } }),
+);
+const store = () => run.backend.server.context.store;
+
+beforeEach(() => {
+  ads = new MemoryAds();
+  store().transact((tx) => {
+    for (const d of tx.query({ collection: I.imagesCollectionName, where: [] })) tx.delete(I.imagesCollectionName, d.id);
+  });
+});
+
+const content = (id: string) => within(screen.getByTestId(`review-item-${id}-content`));
+/** Where the server serves a stored path. */
+const served = (storagePath: unknown) => `/blobs/${String(storagePath)}?`;
+const thumbnailOf = async (id: string) => String((await content(id).findByTestId('review-letter-thumbnail')).props.source.uri);
+
+test('seven pending letters: the five oldest, oldest first, under "Letters Admin "; approving one writes exactly its keys and brings the sixth in', async () => {
+  await becomeReviewer(run, 'isLetterAdmin');
+  const ids = [4, 1, 6, 2, 7, 3, 5].map((n) => [n, pendingLetter(run.backend, minute(n))] as const);
+  const byAge = [...ids].sort((a, b) => a[0] - b[0]).map(([, id]) => id);
+  // An approved letter is not listed.
+  store().update(I.imagesCollectionName, pendingLetter(run.backend, minute(0)), { [I.imgStatus]: I.imgStatusValueActive });
+  await openQueue(VolunteerAccess.Letters);
+  expect(screen.getByText('Letters Admin')).toBeTruthy();
+  await waitFor(() => expect(listedIds()).toEqual(byAge.slice(0, 5)));
+  await expand(byAge[0]);
+  const before = stored(run, I.imagesCollectionName, byAge[0])!;
+  fireEvent.press(content(byAge[0]).getByLabelText('Approve'));
+  await screen.findByText('Are you sure this letter can be approved?');
+  fireEvent.press(screen.getByText('Approve'));
+  await screen.findByText('Thank you.Letter Approved!!');
+  await waitFor(() => expect(listedIds()).toEqual(byAge.slice(1, 6)));
+  const after = stored(run, I.imagesCollectionName, byAge[0])!;
+  const changed = Object.keys(after).filter((k) => JSON.stringify(after[k]) !== JSON.stringify(before[k]));
+  expect(changed.sort()).toEqual([I.imgStatus, I.letterApprovalOrBanDateTime, I.letterApprovedByUserId].sort());
+  expect(after).toMatchObject({ [I.imgStatus]: 'active', [I.letterApprovedByUserId]: run.uid });
+  // The letter that moved into the first place shows nothing of the approved one.
+  expect(screen.queryByTestId(`review-item-${byAge[1]}-content`)).toBeNull();
+});
+
+test('each item shows its own thumbnail, falls back to its own full image, and its expand button opens its own full image', async () => {
+  await becomeReviewer(run, 'isLetterAdmin');
+  const whole = pendingLetter(run.backend, minute(1));
+  const noThumb = pendingLetter(run.backend, minute(2), { raw: true, thumbnail: false });
+  const nothing = pendingLetter(run.backend, minute(3), { raw: false, thumbnail: false });
+  await openQueue(VolunteerAccess.Letters);
+  await waitFor(() => expect(listedIds()).toEqual([whole, noThumb, nothing]));
+  for (const id of [whole, noThumb, nothing]) await expand(id);
+  const data = (id: string) => stored(run, I.imagesCollectionName, id)!;
+  expect(await thumbnailOf(whole)).toContain(served(data(whole)[I.thumbnailStorageURL]));
+  expect(await thumbnailOf(noThumb)).toContain(served(data(noThumb)[I.rawImageStorageURL]));
+  // Neither image: the busy dots stay, and the buttons still work.
+  expect(content(nothing).getByTestId('simple-circular-loader')).toBeTruthy();
+  expect(content(nothing).getByLabelText('Approve')).toBeTruthy();
+
+  fireEvent.press(content(noThumb).getByTestId('review-letter-expand'));
+  await settleNavigator();
+  await waitFor(() => expect(shownOverlayParams('PhotoExpandOverlay')).not.toBeNull());
+  const opened = shownOverlayParams('PhotoExpandOverlay') as { rawImagePath?: string };
+  expect(opened.rawImagePath).toContain(served(data(noThumb)[I.rawImageStorageURL]));
+});
+
+test('a ban reason in Kannada with blanks round it is written as typed; a short one shows the message and no "Ban"', async () => {
+  await becomeReviewer(run, 'isLetterAdmin');
+  const id = pendingLetter(run.backend, minute(1));
+  await openQueue(VolunteerAccess.Letters);
+  await waitFor(() => expect(listedIds()).toEqual([id]));
+  await expand(id);
+  fireEvent.press(content(id).getByLabelText('Ban'));
+  await screen.findByTestId('ban-dialog');
+  expect(screen.getByTestId('ban-reason').props.placeholder).toBe('Please enter the reason for banning this letter');
+  fireEvent.changeText(screen.getByTestId('ban-reason'), ' ಸರಿ  ');
+  await act(async () => {});
+  expect(screen.getByText('Enter valid comments with more than 5 characters')).toBeTruthy();
+  expect(screen.queryByText('Ban')).toBeNull();
+  const reason = '  ಅಸಭ್ಯ ಪತ್ರ  ';
+  fireEvent.changeText(screen.getByTestId('ban-reason'), reason);
+  await act(async () => {});
+  fireEvent.press(screen.getByText('Ban'));
+  await screen.findByText(`Thank you.Letter has been marked as banned successfully with reason: ${reason}`);
+  expect(stored(run, I.imagesCollectionName, id)).toMatchObject({
+    [I.imgStatus]: 'banned',
+    [I.letterBanReason]: reason,
+    [I.letterApprovedByUserId]: run.uid,
+  });
+  await screen.findByText('Hooray no letters to approve!');
+});
+
+test('a post reviewer without the letter claim sees only the close button', async () => {
+  await becomeReviewer(run, 'isAdmin');
+  pendingLetter(run.backend, minute(1));
+  await openQueue(VolunteerAccess.Letters);
+  await screen.findByTestId('review-scope-lacking');
+  expect(screen.queryByTestId('admin-approval-letters-page')).toBeNull();
+});
+
+test('a letter decided by someone else meanwhile: the first decision stands and the page says so', async () => {
+  await becomeReviewer(run, 'isLetterAdmin');
+  const id = pendingLetter(run.backend, minute(1));
+  await openQueue(VolunteerAccess.Letters);
+  await waitFor(() => expect(listedIds()).toEqual([id]));
+  await expand(id);
+  fireEvent.press(content(id).getByLabelText('Approve'));
+  await screen.findByTestId('approve-dialog');
+  store().update(I.imagesCollectionName, id, { [I.imgStatus]: I.imgStatusValueBanned, [I.letterApprovedByUserId]: 'someoneElse' });
+  fireEvent.press(screen.getByText('Approve'));
+  await screen.findByText('This letter was already reviewed by someone else.');
+  expect(stored(run, I.imagesCollectionName, id)).toMatchObject({ [I.imgStatus]: 'banned', [I.letterApprovedByUserId]: 'someoneElse' });
+});
