@@ -11,8 +11,10 @@ import { ComposePostOverlay } from '../overlays/composePost/ComposePostOverlay';
 import { LetterOverlay } from '../overlays/letters/LetterOverlay';
 import { PhotoExpandOverlay } from '../overlays/photoExpand/PhotoExpandOverlay';
 import { PhotosOverlay } from '../overlays/photos/PhotosOverlay';
+import { PhotoExpandForCloudLettersOverlay } from '../overlays/photoExpandForCloudLetters/PhotoExpandForCloudLettersOverlay';
 import { PostsByLanguageMainOverlay } from '../overlays/PostsByLanguage/PostsByLanguageMainOverlay';
 import { UploadLetterDioOverlay } from '../overlays/userActions/UploadLetterDioOverlay';
+import { LinkLetterPostJustOverlay } from '../overlays/userActions/linkApprovedLetterToPost/LinkLetterPostJustOverlay';
 import { UserActionsOverlay } from '../overlays/userActions/UserActionsOverlay';
 import { UserDetailsMainOverlay } from '../overlays/UserDetails/UserDetailsMainOverlay';
 import { BackLayer, useBackHandler } from './backChain';
@@ -55,6 +57,12 @@ export function RootNavigator({ home }: { home: () => ReactNode }) {
         <Stack.Screen name="LetterOverlay" component={LetterOverlay} options={overlayRouteOptions(0.95, 500)} />
         <Stack.Screen name="UserActionsOverlay" component={UserActionsOverlay} options={overlayRouteOptions(0.95, 500)} />
         <Stack.Screen name="UploadLetterDioOverlay" component={UploadLetterDioOverlay} options={overlayRouteOptions(0.95, 500)} />
+        <Stack.Screen
+          name="PhotoExpandForCloudLettersOverlay"
+          component={PhotoExpandForCloudLettersOverlay}
+          options={overlayRouteOptions(0.95, 100)}
+        />
+        <Stack.Screen name="LinkLetterPostJustOverlay" component={LinkLetterPostJustOverlay} options={overlayRouteOptions(0.95, 500)} />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -16,6 +16,23 @@ export type RootStackParamList = {
   LetterOverlay: undefined;
   /** `rawImagePath`: the full letter image's download address; absent when it could not be had. */
   PhotoExpandOverlay: { rawImagePath?: string };
+  /** One of the member's approved letters, to answer the post in `postKey` (its snapshot in routeArguments) with. */
+  PhotoExpandForCloudLettersOverlay: {
+    /** The raw image's download address; absent when it could not be had. */
+    rawCompleteHTTPSImagePath?: string;
+    rawShortImagePathAsInDocument: string;
+    rawShortThumbnailPathAsInDocument: string;
+    postKey: string;
+  };
+  /** Attaches the approved letter stored at `imgRawStorageUrl` to the post. */
+  LinkLetterPostJustOverlay: {
+    imagecreatedByUserId: string;
+    imagecreatedForUserd: string;
+    imgContentType: string;
+    imgRawStorageUrl: string;
+    imgThumbnailUrl: string;
+    postIdForWhichImageWasCreated: string;
+  };
   /** `claimsKey`: the signed-in member's token claims in routeArguments. */
   AboutLumoOverlayMain: { claimsKey: string };
   /** `composePostBlocKey`: a fresh `ComposePostBloc` in routeArguments. */

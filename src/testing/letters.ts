@@ -52,3 +52,37 @@ let posts = 0;
 export function aPost(backend: TestBackend, author = 'UmVjaXBpZW50'): string {
   return putPostAt(backend, `viewerPost${++posts}`, author, base + posts * 1000, { [P.postCurrentStatus]: P.postCurrentStatusValueActive });
 }
+
+export interface ApprovedLetter {
+  letterId: string;
+  /** Where its raw image is stored: the entry of the writer's list of approved letters. */
+  raw: string;
+  thumb: string;
+}
+
+/**
+ * A letter of `writer`'s for a post of `recipient`'s, with its images stored,
+ * approved as the letter admin's review leaves it (which puts it on the
+ * writer's list of approved letters); `storedAt` backdates its images.
+ */
+export function approvedLetterOf(
+  backend: TestBackend,
+  writer: string,
+  { recipient = 'UmVjaXBpZW50', storedAt }: { recipient?: string; storedAt?: number } = {},
+): ApprovedLetter {
+  const [letterId] = lettersFor(backend, aPost(backend, recipient), 1, {
+    writer,
+    recipient,
+    fields: { [I.imgStatus]: I.imgStatusValuePending },
+  });
+  const store = backend.server.context.store;
+  const data = store.get(I.imagesCollectionName, letterId)!.data;
+  store.update(I.imagesCollectionName, letterId, { [I.imgStatus]: I.imgStatusValueActive });
+  const raw = data[I.rawImageStorageURL] as string;
+  const thumb = data[I.thumbnailStorageURL] as string;
+  if (storedAt !== undefined) {
+    const backdate = store.db.prepare('UPDATE blobs SET created_at = ? WHERE path = ?');
+    for (const p of [raw, thumb]) backdate.run(storedAt, p);
+  }
+  return { letterId, raw, thumb };
+}

@@ -1,0 +1,92 @@
+// The letter link page: attaches one of the member's approved letters to a
+// post, live at once, and shows the outcome with Ok or Retry.
+import { useNavigation, type RouteProp } from '@react-navigation/native';
+import { useEffect, useReducer, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import type { MainBloc } from '../../../bloc/bloc_main';
+import { LumoMainProvider } from '../../../bloc/provider_main';
+import { RaisedButton, StatusColumn, StatusGap, StatusPageFrame } from '../../../commons/statusPage/StatusPageView';
+import { UploadSuccessWidget } from '../../../commons/statusPage/UploadSuccessWidget';
+import { useInterstitialAd } from '../../../commons/ui/interstitialAd';
+import { FirestoreQueries } from '../../../firebase/queries';
+import { useScreenBackHandler } from '../../../navigation/backChain';
+import type { RootStackParamList } from '../../../navigation/routes';
+import { CloseWindowButtonOnLetterUpload } from '../CloseWindowOnLetterUpload';
+import { LinkLetterState, linkTexts } from './linkLetterState';
+
+export type LinkLetterParams = RootStackParamList['LinkLetterPostJustOverlay'];
+
+export function LinkLetterPostJustOverlay({ route }: { route: RouteProp<RootStackParamList, 'LinkLetterPostJustOverlay'> }) {
+  console.log('Building Link letter to post main overlay..');
+  const mainLumoBloc = LumoMainProvider.of();
+  return (
+    <SafeAreaView style={styles.fill} testID="link-letter-overlay">
+      <LinkImgLetterToPost mainLumoBloc={mainLumoBloc} {...route.params} />
+    </SafeAreaView>
+  );
+}
+
+export function LinkImgLetterToPost({ mainLumoBloc, ...letter }: LinkLetterParams & { mainLumoBloc: MainBloc }) {
+  const navigation = useNavigation();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(
+    () =>
+      new LinkLetterState(
+        () =>
+          new FirestoreQueries().linkApprovedImageToPost({
+            imagecreatedByUserId: letter.imagecreatedByUserId,
+            imagecreatedForUserId: letter.imagecreatedForUserd,
+            imgContentType: letter.imgContentType,
+            imgRawStorageUrl: letter.imgRawStorageUrl,
+            imgThumbnailUrl: letter.imgThumbnailUrl,
+            postIdForWhichImageWasCreated: letter.postIdForWhichImageWasCreated,
+          }),
+        mainLumoBloc,
+        redraw,
+      ),
+  );
+  const closePage = () => navigation.goBack();
+  useInterstitialAd();
+  // The member leaves by the close button or Ok, never by back.
+  useScreenBackHandler(() => true);
+
+  useEffect(() => {
+    const subscription = state.followRefresh();
+    state.performIntegrityAndPendingPostsCheck();
+    return () => {
+      state.leave();
+      subscription.cancel();
+    };
+  }, [state]);
+
+  state.applyDisplayRules();
+
+  function buildMainBody() {
+    return (
+      <View style={styles.column}>
+        <StatusColumn error={state.error} title={state.shownTitle} message={state.shownMessage} />
+        <StatusGap />
+        {state.error ? (
+          <RaisedButton label="Retry" onPress={() => state.performIntegrityAndPendingPostsCheck()} />
+        ) : state.linking ? null : (
+          <RaisedButton label="Ok" onPress={closePage} />
+        )}
+      </View>
+    );
+  }
+
+  return (
+    <StatusPageFrame
+      testID="link-letter"
+      close={<CloseWindowButtonOnLetterUpload askBeforeClosing={state.closeNeedsConfirmation} onClose={closePage} />}
+    >
+      {state.linked ? <UploadSuccessWidget title={linkTexts.done} message={linkTexts.doneMessage} /> : buildMainBody()}
+    </StatusPageFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: 'transparent' },
+  column: { alignItems: 'center' },
+});
