@@ -63,26 +63,34 @@ export interface ApprovedLetter {
 /**
  * A letter of `writer`'s for a post of `recipient`'s, with its images stored,
  * approved as the letter admin's review leaves it (which puts it on the
- * writer's list of approved letters); `storedAt` backdates its images.
+ * writer's list of approved letters); `storedAt` backdates its images, and
+ * `thumbnailStored` false leaves its thumbnail out of storage.
  */
 export function approvedLetterOf(
   backend: TestBackend,
   writer: string,
-  { recipient = 'UmVjaXBpZW50', storedAt }: { recipient?: string; storedAt?: number } = {},
+  {
+    recipient = 'UmVjaXBpZW50',
+    storedAt,
+    thumbnailStored = true,
+  }: { recipient?: string; storedAt?: number; thumbnailStored?: boolean } = {},
 ): ApprovedLetter {
   const [letterId] = lettersFor(backend, aPost(backend, recipient), 1, {
     writer,
     recipient,
     fields: { [I.imgStatus]: I.imgStatusValuePending },
+    stored: false,
   });
   const store = backend.server.context.store;
   const data = store.get(I.imagesCollectionName, letterId)!.data;
-  store.update(I.imagesCollectionName, letterId, { [I.imgStatus]: I.imgStatusValueActive });
   const raw = data[I.rawImageStorageURL] as string;
   const thumb = data[I.thumbnailStorageURL] as string;
+  const stored = thumbnailStored ? [raw, thumb] : [raw];
+  storeImages(backend, letterId, writer, stored);
+  store.update(I.imagesCollectionName, letterId, { [I.imgStatus]: I.imgStatusValueActive });
   if (storedAt !== undefined) {
     const backdate = store.db.prepare('UPDATE blobs SET created_at = ? WHERE path = ?');
-    for (const p of [raw, thumb]) backdate.run(storedAt, p);
+    for (const p of stored) backdate.run(storedAt, p);
   }
   return { letterId, raw, thumb };
 }
