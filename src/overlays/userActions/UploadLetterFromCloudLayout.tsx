@@ -216,7 +216,7 @@ function LetterTile({
 /** fetchcreatedTimeFuture: when the image was stored, in milliseconds since the epoch; 0 when that cannot be read. */
 async function fetchcreatedTimeFuture(storedPath: string): Promise<number> {
   try {
-    return (await getStorage().getMetadata(storedPath)).timeCreatedMs ?? 0;
+    return (await getStorage().getMetadata(storedPath)).timeCreated ?? 0;
   } catch {
     return 0;
   }

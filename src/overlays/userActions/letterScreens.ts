@@ -2,8 +2,9 @@
 // screen adds itself here; an action with no screen yet shows an empty box.
 import type { ComponentType } from 'react';
 import type { MainBloc } from '../../bloc/bloc_main';
-import type { TypeOfUserAction } from '../../navigation/routes';
+import { TypeOfUserAction } from '../../navigation/routes';
 import type { DocumentSnapshot } from '../../platform/documents';
+import { UploadLetterFromCloudLayout } from './UploadLetterFromCloudLayout';
 
 export interface LetterScreenProps {
   postId: string;
@@ -13,4 +14,6 @@ export interface LetterScreenProps {
   userActionType: TypeOfUserAction;
 }
 
-export const letterScreens: Partial<Record<TypeOfUserAction, ComponentType<LetterScreenProps>>> = {};
+export const letterScreens: Partial<Record<TypeOfUserAction, ComponentType<LetterScreenProps>>> = {
+  [TypeOfUserAction.UPLOADLETTER_CLOUD]: UploadLetterFromCloudLayout,
+};
