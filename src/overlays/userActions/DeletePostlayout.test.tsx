@@ -4,8 +4,7 @@ import { TypeOfUserAction } from '../../navigation/routes';
 import { interleaved, putPostAt } from '../../testing/paging';
 import { eventually, pressSystemBack, settle, tap } from '../../testing/screens';
 import { deletePostTexts, DeleteStatus } from './deletePostState';
-import { postActionTimeLimitMs } from './postActionState';
-import { openUserAction, statusText, userActionSession } from './userActionsTestKit';
+import { openUserAction, statusText, userActionSession, runClock, untilJustBeforeTheLimit, untilTheLimit } from './userActionsTestKit';
 
 const session = userActionSession('deletePost');
 const { run, operation: deletes } = session;
@@ -100,18 +99,12 @@ test('an answer later than 30 s: the failure text at 30 s, and the late success 
   await openDelete(id);
   deletes.answer = 'hold';
   await tap('Yes Delete');
-  await act(async () => {
-    jest.advanceTimersByTime(postActionTimeLimitMs - 700 - 10);
-  });
+  await untilJustBeforeTheLimit();
   expect(statusText()).toBe(deletePostTexts[DeleteStatus.INPROGRESS]);
-  await act(async () => {
-    jest.advanceTimersByTime(10);
-  });
+  await untilTheLimit();
   await eventually(() => statusText() === deletePostTexts[DeleteStatus.FAILED], 'the failure at 30 s');
   expect(buttonsShown()).toEqual([true, true]);
-  await act(async () => {
-    jest.advanceTimersByTime(5000);
-  });
+  await runClock(5000);
   deletes.release();
   await settle(1000);
   expect(statusOnServer(id)).toBe(P.postCurrentStatusValueDeleted);

@@ -1,12 +1,19 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { FirestorePostsCollection as P } from '../../database/firestoremodel';
 import { TypeOfUserAction } from '../../navigation/routes';
 import { internalCollections } from '../../../server/store/schema';
 import { interleaved, putPostAt } from '../../testing/paging';
 import { eventually, pressSystemBack, settle, tap } from '../../testing/screens';
-import { postActionTimeLimitMs } from './postActionState';
 import { reportPostTexts, ReportPostStatus } from './reportPostState';
-import { openUserAction, readPost, statusText, userActionSession } from './userActionsTestKit';
+import {
+  openUserAction,
+  readPost,
+  statusText,
+  userActionSession,
+  runClock,
+  untilJustBeforeTheLimit,
+  untilTheLimit,
+} from './userActionsTestKit';
 
 const session = userActionSession('reportPost');
 const { run, operation: reports } = session;
@@ -134,17 +141,11 @@ test('an answer later than 30 s: the failure text at 30 s, and the late success 
   await type('हिंसक भाषा');
   reports.answer = 'hold';
   await tap('Report this post');
-  await act(async () => {
-    jest.advanceTimersByTime(postActionTimeLimitMs - 700 - 10);
-  });
+  await untilJustBeforeTheLimit();
   expect(statusText()).toBe(reportPostTexts[ReportPostStatus.INPROGRESS]);
-  await act(async () => {
-    jest.advanceTimersByTime(10);
-  });
+  await untilTheLimit();
   await waitForStatus(ReportPostStatus.FAILED);
-  await act(async () => {
-    jest.advanceTimersByTime(5000);
-  });
+  await runClock(5000);
   reports.release();
   await settle(1000);
   expect(storedReport(id)).toMatchObject({ reason: 'हिंसक भाषा' });

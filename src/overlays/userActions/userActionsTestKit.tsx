@@ -1,7 +1,7 @@
 // The user-actions screens' own test steps: opening the route from a home
 // screen the way the post page does, and a hand on the answers of the named
 // operations (passed on, refused by the server, or held back).
-import { screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { keepForRoute } from '../../navigation/routeArguments';
 import { openOverlay, type TypeOfUserAction } from '../../navigation/routes';
 import { doc, getDoc, type DocumentSnapshot } from '../../platform/documents';
@@ -9,6 +9,7 @@ import { FirestorePostsCollection as P } from '../../database/firestoremodel';
 import { wrapAppFetch } from '../../testing/app';
 import { installNetworkSwitch, type NetworkSwitch } from '../../testing/network';
 import { renderWithOpener, signedInRunPerTest, useFakeClock, type SignedInRun } from '../../testing/screens';
+import { postActionTimeLimitMs } from './postActionState';
 
 export type Answer = 'pass' | 'refuse' | 'hold';
 
@@ -92,3 +93,14 @@ export async function openUserAction(run: SignedInRun, postId: string, userActio
 }
 
 export const statusText = () => String(screen.getByTestId('user-action-status').props.children);
+
+/** Runs the fake clock; `ms` past the tap's own settling. */
+export async function runClock(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+/** From a tap (whose settling ran 700 ms), the clock to 10 ms before the time limit, then to the limit. */
+export const untilJustBeforeTheLimit = () => runClock(postActionTimeLimitMs - 700 - 10);
+export const untilTheLimit = () => runClock(10);
