@@ -1,8 +1,9 @@
-// Benchmarks for the local backend and the app: `npm run bench [-- feed|appFeed|firstPlay|live|memory|upload]`.
+// Benchmarks for the local backend and the app: `npm run bench [-- feed|appFeed|firstPlay|letterPhoto|live|memory|upload]`.
 // Prints figures against their goals; only a crash makes it exit non-zero.
 import { runAppFeed } from './appFeed';
 import { runFeed } from './feed';
 import { runFirstPlay } from './firstPlay';
+import { runLetterPhoto } from './letterPhoto';
 import { runLive } from './live';
 import { runMemory } from './memory';
 import type { SummaryRow } from './stats';
@@ -12,6 +13,7 @@ const sections: Record<string, () => SummaryRow[] | Promise<SummaryRow[]>> = {
   feed: runFeed,
   appFeed: runAppFeed,
   firstPlay: runFirstPlay,
+  letterPhoto: runLetterPhoto,
   live: runLive,
   memory: runMemory,
   upload: runUpload,
