@@ -5,14 +5,13 @@
 // answer out (reading the form, the checks, decoding, the thumbnail, the store).
 import { chromium } from 'playwright-core';
 import { makeLetterPhotos, openLetterPhotoPage } from '../e2e/letterPhoto/page.mjs';
-import { FirestorePostsCollection as P, LumoConfigCollection as C, lumoConfigDocumentName } from '../src/database/firestoremodel';
+import { FirestorePostsCollection as P, LumoConfigCollection as C } from '../src/database/firestoremodel';
 import { letterUploadForm } from '../src/protocol/uploadForm';
 import { Timestamp } from '../src/protocol/timestamp';
-import { buildApp, openContext } from '../server/app';
-import { settingsFromEnv } from '../server/settings';
 import { letterParts, uploadRequest } from '../server/testing/uploads';
 import { chromiumPath } from './browser';
 import { median, ms, tempDir, type SummaryRow } from './stats';
+import { startTimedServer } from './timedServer';
 
 const runs = 7;
 const layer = '[data-testid="square-cropper"][data-ready="true"]';
@@ -96,33 +95,12 @@ async function pickToPreview(photo: string): Promise<{ rows: SummaryRow[]; squar
 }
 
 async function serverShare(square: Buffer): Promise<SummaryRow[]> {
-  const data = tempDir('letter');
-  const ctx = openContext({
-    ...settingsFromEnv({} as NodeJS.ProcessEnv),
-    dataDir: data.dir,
-    host: '127.0.0.1',
-    port: 0,
-    devSignIn: true,
-    demo: false,
+  const server = await startTimedServer({
+    label: 'letter',
+    timedPath: `/app${letterUploadForm.path}`,
+    config: { [C.imageLetterSizeLimitMb]: 3, [C.allowedPendingPostsCount]: runs + 1 },
   });
-  ctx.store.set(C.lumoConfigCollectionName, lumoConfigDocumentName, {
-    [C.imageLetterSizeLimitMb]: 3,
-    [C.allowedPendingPostsCount]: runs + 1,
-  });
-  ctx.store.startWatching();
-  const app = await buildApp(ctx, true);
-  const shares: number[] = [];
-  const arrived = new WeakMap<object, number>();
-  app.addHook('onRequest', async (req) => {
-    if (req.url.startsWith(`/app${letterUploadForm.path}`)) arrived.set(req, performance.now());
-  });
-  app.addHook('onResponse', async (req, reply) => {
-    const at = arrived.get(req);
-    if (at !== undefined && reply.statusCode === 200) shares.push(performance.now() - at);
-  });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  const baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const { ctx, baseUrl, shares } = server;
   try {
     const signIn = async (email: string) => {
       const res = await fetch(`${baseUrl}/auth/dev/signin`, {
@@ -150,9 +128,7 @@ async function serverShare(square: Buffer): Promise<SummaryRow[]> {
       if (res.status !== 200) throw new Error(`the letter upload answered ${res.status}: ${await res.text()}`);
     }
   } finally {
-    await app.close();
-    ctx.store.close();
-    data.remove();
+    await server.close();
   }
   console.log(`server's share: ${shares.map(ms).join(', ')} (square of ${(square.length / 1024).toFixed(1)} KiB)`);
   const share = median(shares);

@@ -6,11 +6,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { signInThroughChooser } from '../e2e/roads.mjs';
-import { LumoConfigCollection as C, lumoConfigDocumentName } from '../src/database/firestoremodel';
-import { buildApp, openContext } from '../server/app';
-import { settingsFromEnv } from '../server/settings';
+import { LumoConfigCollection as C } from '../src/database/firestoremodel';
 import { chromiumPath } from './browser';
-import { median, ms, tempDir, type SummaryRow } from './stats';
+import { median, ms, type SummaryRow } from './stats';
+import { startTimedServer } from './timedServer';
 
 const runs = 5;
 const recordingSeconds = 60;
@@ -62,35 +61,17 @@ export async function runUpload(): Promise<SummaryRow[]> {
     console.log('skipped: dist/ has no web build (run `npm run build:web` first)');
     return [{ figure: 'upload: Submit to Done !', value: 'skipped', goal: 'informational', met: null }];
   }
-  const data = tempDir('upload');
-  const ctx = openContext({
-    ...settingsFromEnv({} as NodeJS.ProcessEnv),
-    dataDir: data.dir,
-    host: '127.0.0.1',
-    port: 0,
-    devSignIn: true,
-    demo: false,
+  const server = await startTimedServer({
+    label: 'upload',
+    timedPath: '/app/postAudio',
     webRoot: dist,
+    config: {
+      [C.audioDurationLimitSeconds]: recordingSeconds,
+      [C.audioSizeLimitMb]: 2,
+      [C.allowedPendingPostsCount]: runs + 1,
+    },
   });
-  ctx.store.set(C.lumoConfigCollectionName, lumoConfigDocumentName, {
-    [C.audioDurationLimitSeconds]: recordingSeconds,
-    [C.audioSizeLimitMb]: 2,
-    [C.allowedPendingPostsCount]: runs + 1,
-  });
-  ctx.store.startWatching();
-  const app = await buildApp(ctx, true);
-  const serverShares: number[] = [];
-  const arrived = new WeakMap<object, number>();
-  app.addHook('onRequest', async (req) => {
-    if (req.url.startsWith('/app/postAudio')) arrived.set(req, performance.now());
-  });
-  app.addHook('onResponse', async (req, reply) => {
-    const at = arrived.get(req);
-    if (at !== undefined && reply.statusCode === 200) serverShares.push(performance.now() - at);
-  });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  const baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const { ctx, baseUrl, shares: serverShares } = server;
 
   const args = ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', '--autoplay-policy=no-user-gesture-required'];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
@@ -118,13 +99,11 @@ export async function runUpload(): Promise<SummaryRow[]> {
     bytes = fs.statSync(path.join(ctx.blobRoot, kept)).size;
   } finally {
     await browser.close();
-    await app.close();
-    ctx.store.close();
-    data.remove();
+    await server.close();
   }
 
   const total = median(totals);
-  const server = median(serverShares);
+  const serverShare = median(serverShares);
   console.log(`recording: ${(bytes / 1024).toFixed(1)} KiB; runs: ${runs}`);
   console.log(`Submit to Done !: ${totals.map(ms).join(', ')}`);
   console.log(`server's share:   ${serverShares.map(ms).join(', ')}`);
@@ -137,7 +116,7 @@ export async function runUpload(): Promise<SummaryRow[]> {
     },
     {
       figure: 'upload: server share (parse, check, store)',
-      value: `${ms(server)} (${((server / total) * 100).toFixed(0)} %)`,
+      value: `${ms(serverShare)} (${((serverShare / total) * 100).toFixed(0)} %)`,
       goal: 'informational',
       met: null,
     },
