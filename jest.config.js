@@ -1,5 +1,7 @@
 // Two runners: the app under jest-expo, the local backend on plain node.
 module.exports = {
+  // The tests drive a real backend over loopback; a busy machine can slow a long road well past jest's 5 s.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
