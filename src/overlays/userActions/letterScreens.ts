@@ -5,6 +5,7 @@ import type { MainBloc } from '../../bloc/bloc_main';
 import { TypeOfUserAction } from '../../navigation/routes';
 import type { DocumentSnapshot } from '../../platform/documents';
 import { UploadLetterFromCloudLayout } from './UploadLetterFromCloudLayout';
+import { UploadLetterGalleryCameraOverlayLayout } from './UploadLetter_Gallery_Camera/UploadLetterGalleryCameraOverlayLayout';
 
 export interface LetterScreenProps {
   postId: string;
@@ -16,4 +17,6 @@ export interface LetterScreenProps {
 
 export const letterScreens: Partial<Record<TypeOfUserAction, ComponentType<LetterScreenProps>>> = {
   [TypeOfUserAction.UPLOADLETTER_CLOUD]: UploadLetterFromCloudLayout,
+  [TypeOfUserAction.UPLOADLETTER_GALLERY]: UploadLetterGalleryCameraOverlayLayout,
+  [TypeOfUserAction.UPLOADLETTER_CAMERA]: UploadLetterGalleryCameraOverlayLayout,
 };

@@ -1,4 +1,4 @@
-// The letter upload tests' own steps: the device stand-ins, a published post
+// The letter tests' own steps: the device stand-ins, a published post
 // by another member to answer, real image files on disk, and the backend's
 // configuration and letters.
 import fs from 'node:fs';
@@ -6,7 +6,7 @@ import path from 'node:path';
 import { FirestoreImagesCollection as I, LumoConfigCollection as C, lumoConfigDocumentName } from '../../database/firestoremodel';
 import { setPorts } from '../../platform/ports';
 import { newMember } from '../../testing/app';
-import { MemoryAds } from '../../testing/devicePorts';
+import { MemoryAds, MemoryImagePicker, MemorySquareCropper } from '../../testing/devicePorts';
 import { aPost } from '../../testing/letters';
 import { signedInRunPerTest, type SignedInRun } from '../../testing/screens';
 
@@ -20,12 +20,16 @@ export const letterFiles = {
 
 export interface LetterUploadSession extends SignedInRun {
   ads: MemoryAds;
+  picker: MemoryImagePicker;
+  cropper: MemorySquareCropper;
 }
 
 export function letterUploadSession(): LetterUploadSession {
   const session = signedInRunPerTest(() => {
     session.ads = new MemoryAds();
-    setPorts({ ads: session.ads });
+    session.picker = new MemoryImagePicker();
+    session.cropper = new MemorySquareCropper();
+    setPorts({ ads: session.ads, imagePicker: session.picker, squareCropper: session.cropper });
   }) as LetterUploadSession;
   return session;
 }
