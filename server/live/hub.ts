@@ -91,6 +91,8 @@ export const maxListensPerConnection = 500;
 export const maxListensPerMember = 2000;
 /** Signed-in sockets one member may hold at once (tabs, devices, a reconnect not yet noticed). */
 export const maxSocketsPerMember = 10;
+/** Sockets from one address that have not signed in yet; each waits at most the idle time. */
+export const maxUnsignedSocketsPerAddress = 20;
 /** Snapshots of a result handed to listens, and sockets written, per turn. */
 const framesPerSlice = 1000;
 const socketsPerSlice = 250;
@@ -130,6 +132,8 @@ export class LiveConnection {
     readonly socket: WebSocket,
     private readonly hub: LiveHub,
     private readonly log: FastifyBaseLogger,
+    /** Where the socket came from, while it has not signed in. */
+    readonly address: string,
   ) {}
 
   private outbox: (string | Buffer | SharedFrame)[] = [];
@@ -219,6 +223,7 @@ export class LiveConnection {
     }
     this.caller = caller;
     this.token = token as string;
+    this.hub.signedIn(this);
     this.expireAt(caller.token.exp * 1000);
     this.send(JSON.stringify({ type: 'authed', uid: caller.uid }));
   }
@@ -373,13 +378,30 @@ export class LiveHub {
   private readonly deliveries = new Map<QueryGroup, Iterator<QueryListen>>();
   private readonly toFlush: LiveConnection[] = [];
   private sentWaiters: (() => void)[] = [];
+  private readonly unsignedByAddress = new Map<string, Set<LiveConnection>>();
+  private readonly signInDeadlines = new Map<LiveConnection, NodeJS.Timeout>();
 
   constructor(readonly ctx: ServerContext) {
     this.stopWatching = ctx.store.onCommit((changes) => this.onCommit(changes));
   }
 
-  connect(socket: WebSocket, log: FastifyBaseLogger): LiveConnection {
-    const conn = new LiveConnection(socket, this, log);
+  connect(socket: WebSocket, log: FastifyBaseLogger, address: string): LiveConnection {
+    const conn = new LiveConnection(socket, this, log, address);
+    const waiting = this.unsignedByAddress.get(address) ?? new Set<LiveConnection>();
+    // A stranger may not hold sockets without signing in: few at a time, and each only for a while.
+    if (waiting.size >= maxUnsignedSocketsPerAddress) {
+      socket.close(1013, 'too many sockets waiting to sign in: try again later');
+      return conn;
+    }
+    waiting.add(conn);
+    this.unsignedByAddress.set(address, waiting);
+    const deadline = setTimeout(() => {
+      if (!waiting.has(conn)) return;
+      this.disconnect(conn);
+      socket.close(1008, 'no auth in time: send auth first');
+    }, this.ctx.settings.idleTimeoutMs);
+    deadline.unref();
+    this.signInDeadlines.set(conn, deadline);
     this.connections.add(conn);
     const closed = () => this.disconnect(conn);
     socket.on('message', (data) => {
@@ -396,8 +418,19 @@ export class LiveHub {
     return conn;
   }
 
+  /** The socket has signed in: it no longer counts against its address or waits on a deadline. */
+  signedIn(conn: LiveConnection): void {
+    const deadline = this.signInDeadlines.get(conn);
+    if (deadline) clearTimeout(deadline);
+    this.signInDeadlines.delete(conn);
+    const waiting = this.unsignedByAddress.get(conn.address);
+    if (!waiting?.delete(conn)) return;
+    if (waiting.size === 0) this.unsignedByAddress.delete(conn.address);
+  }
+
   /** Forgets the connection and its listens: nothing more is pushed to it. */
   disconnect(conn: LiveConnection): void {
+    this.signedIn(conn);
     this.connections.delete(conn);
     if (conn.member) this.leave(conn, conn.member);
     conn.close();

@@ -9,7 +9,7 @@ import { serverTimestamp } from '../../src/protocol/timestamp';
 import { TokenSigner, idTokenLifetimeSeconds } from '../auth/tokens';
 import { runOperatorCommand } from '../cli/commands';
 import { putPost } from '../testing/fixtures';
-import { maxListensPerConnection, maxListensPerMember, maxSocketsPerMember } from './hub';
+import { maxListensPerConnection, maxListensPerMember, maxSocketsPerMember, maxUnsignedSocketsPerAddress } from './hub';
 import { startTestServer, type Member, type TestServer } from '../testing/testServer';
 
 let s: TestServer;
@@ -743,5 +743,55 @@ describe('one member’s listens and sockets', () => {
     expect(s.live.listensOf(revoked.uid)).toBe(0);
     a.ws.close();
     b.ws.close();
+  });
+});
+
+describe('sockets that do not sign in', () => {
+  const open = async (server: TestServer) => {
+    const ws = new WebSocket(server.url.replace('http', 'ws') + '/v1/live');
+    const closed = new Promise<{ code: number; reason: string }>((r) =>
+      ws.once('close', (code, reason) => r({ code, reason: reason.toString() })),
+    );
+    await new Promise((r, j) => {
+      ws.once('open', r);
+      ws.once('error', j);
+    });
+    return { ws, closed };
+  };
+  const signIn = async (ws: WebSocket, m: Member) => {
+    const authed = new Promise((r) => ws.on('message', (d) => JSON.parse(d.toString()).type === 'authed' && r(true)));
+    ws.send(JSON.stringify({ type: 'auth', token: m.idToken }));
+    await authed;
+  };
+
+  it('are closed once the idle time passes, while a signed-in one stays open', async () => {
+    const quick = await startTestServer({ idleTimeoutMs: 400 });
+    try {
+      const m = await quick.signInNewMember('waiting@live.test');
+      const silent = await open(quick);
+      const wrongToken = await open(quick);
+      wrongToken.ws.send(JSON.stringify({ type: 'auth', token: 'not-a-token' }));
+      const member = await open(quick);
+      await signIn(member.ws, m);
+      expect(await silent.closed).toEqual({ code: 1008, reason: 'no auth in time: send auth first' });
+      expect((await wrongToken.closed).code).toBe(1008);
+      await quiet(600);
+      expect(member.ws.readyState).toBe(WebSocket.OPEN);
+      member.ws.close();
+    } finally {
+      await quick.stop();
+    }
+  });
+
+  it(`are at most ${maxUnsignedSocketsPerAddress} at a time from one address; one that signs in makes room`, async () => {
+    const waiting = [];
+    for (let i = 0; i < maxUnsignedSocketsPerAddress; i++) waiting.push(await open(s));
+    const refused = await open(s);
+    expect(await refused.closed).toEqual({ code: 1013, reason: 'too many sockets waiting to sign in: try again later' });
+    await signIn(waiting[0].ws, author);
+    const next = await open(s);
+    await signIn(next.ws, author);
+    expect(next.ws.readyState).toBe(WebSocket.OPEN);
+    for (const w of [...waiting, next]) w.ws.close();
   });
 });

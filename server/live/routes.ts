@@ -6,7 +6,7 @@ import type { LiveHub } from './hub';
 export function liveRoutes(_ctx: ServerContext, hub: LiveHub): FastifyPluginAsync {
   return async (app) => {
     app.get('/v1/live', { websocket: true }, (socket, req) => {
-      hub.connect(socket, req.log);
+      hub.connect(socket, req.log, req.ip);
     });
   };
 }
