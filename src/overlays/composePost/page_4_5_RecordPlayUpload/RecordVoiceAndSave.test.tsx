@@ -11,7 +11,10 @@ import { getAuth } from '../../../platform/auth';
 import { LumoError } from '../../../platform/errors';
 import { composeSession, memberFolder, openCompose, pagesOnScreen } from '../composeTestKit';
 import { levelColours, timerBandColours } from './recorderLooks';
-import { cannotRecordHereText, microphoneRefusedText } from './RecordVoiceAndSave';
+import { cannotRecordHereText, fileNameAndPathForRecording, microphoneRefusedText } from './RecordVoiceAndSave';
+import { folderCheckLimitMs } from './recordingsFolder';
+import { getFiles } from '../../../platform/ports';
+import type { FilesPort } from '../../../platform/files/types';
 import { settle, tap } from '../../../testing/screens';
 
 const session = composeSession();
@@ -345,5 +348,44 @@ describe('the record page while recording', () => {
     expect(
       screen.getByText('You can record upto 45 seconds and incase you decide not to submit it will be saved until you are ready!'),
     ).toBeTruthy();
+  });
+});
+
+describe('the recordings folder', () => {
+  it('is made when missing, and the new recording gets a path in it', async () => {
+    expect(fs.existsSync(folder())).toBe(false);
+    const prepared = await fileNameAndPathForRecording(getFiles());
+    expect(fs.statSync(folder()).isDirectory()).toBe(true);
+    expect(prepared).toMatch(new RegExp(`^${folder()}/r_\\d+\\.m4a$`));
+  });
+
+  it('whose check never answers gives no path after a minute, and no folder is made', async () => {
+    const files = getFiles();
+    let asked = false;
+    let made = false;
+    const hung: FilesPort = {
+      ...files,
+      directoryExists: () => {
+        asked = true;
+        return new Promise<boolean>(() => {});
+      },
+      makeDirectory: async (p) => {
+        made = true;
+        return files.makeDirectory(p);
+      },
+    };
+    let prepared: string | null | undefined;
+    void fileNameAndPathForRecording(hung).then((p) => (prepared = p));
+    for (let i = 0; i < 10 && !asked; i++) await Promise.resolve();
+    expect(asked).toBe(true);
+    await act(async () => {
+      jest.advanceTimersByTime(folderCheckLimitMs - 1);
+    });
+    expect(prepared).toBeUndefined();
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+    });
+    expect(prepared).toBeNull();
+    expect([made, fs.existsSync(folder())]).toEqual([false, false]);
   });
 });

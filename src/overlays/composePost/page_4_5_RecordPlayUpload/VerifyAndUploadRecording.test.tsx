@@ -10,11 +10,12 @@ import { LumoConfig } from '../../../auth/firestoreListenerModels/LumoConfig';
 import { MainBloc } from '../../../bloc/bloc_main';
 import { LumoConfigCollection as C, FirestorePostsCollection as P, lumoConfigDocumentName } from '../../../database/firestoremodel';
 import { backChain } from '../../../navigation/backChain';
-import { setPorts } from '../../../platform/ports';
+import { getPort, setPorts, type Ports } from '../../../platform/ports';
 import type { FetchLike } from '../../../platform/transport';
 import { seed, wrapAppFetch } from '../../../testing/app';
 import { browserUploads } from '../../../testing/uploads';
 import { composeSession, keepRecording, openCompose, overlayOpen, pagesOnScreen } from '../composeTestKit';
+import { pendingCheckLimitMs } from '../../../commons/statusPage/pendingCount';
 import { uploadTexts } from './verifyAndUploadState';
 import { eventually, settle, tap, useFakeClock } from '../../../testing/screens';
 
@@ -22,7 +23,10 @@ const recording = fs.readFileSync(path.join(__dirname, '../../../../server/uploa
 
 const session = composeSession();
 let uploads: ReturnType<typeof browserUploads>;
+let transport: Ports['transport'];
 beforeEach(() => {
+  // A test that wraps the app's fetch leaves the next one the plain one.
+  transport = getPort('transport');
   uploads = browserUploads(`${session.backend.server.url}/app`);
   setPorts({ uploadTransport: uploads });
   serverConfiguration({});
@@ -32,6 +36,7 @@ beforeEach(() => {
   useFakeClock();
 });
 afterEach(() => {
+  setPorts({ transport });
   jest.useRealTimers();
   uploads.close();
 });
@@ -251,6 +256,54 @@ describe('the checks', () => {
     }
     expect([title(), message(), buttons()]).toEqual([uploadTexts.sorry, shows, ['Ok']]);
     expect(await closeAnswer()).toBe('closed');
+  });
+
+  it.each([
+    {
+      name: 'the server fails the query',
+      answer: async () => ({ ok: false, status: 500, text: async () => '{"error":{"status":"INTERNAL","message":"disk I/O error"}}' }),
+    },
+    {
+      name: 'the connection fails',
+      answer: async (): Promise<never> => {
+        throw new TypeError('Network request failed');
+      },
+    },
+  ])('a pending check whose query fails ($name) shows the general failure and "Ok"; nothing is sent', async ({ answer }) => {
+    wrapAppFetch(
+      (inner: FetchLike): FetchLike =>
+        async (url, init) =>
+          String(url).includes('query') ? answer() : inner(url, init),
+    );
+    const kept = keep();
+    await submitKeptRecording();
+    await eventually(settled, 'the checks ended');
+    expect([title(), message(), buttons()]).toEqual([uploadTexts.sorry, uploadTexts.generalFailure, ['Ok']]);
+    expect(memberPosts()).toHaveLength(0);
+    expect(fs.existsSync(kept)).toBe(true);
+  });
+
+  it('a pending check with no answer waits a whole minute, then fails with the general text', async () => {
+    let askedAt = 0;
+    wrapAppFetch((inner: FetchLike): FetchLike => async (url, init) => {
+      if (!String(url).includes('query')) return inner(url, init);
+      askedAt = Date.now();
+      return new Promise(() => {});
+    });
+    keep();
+    await submitKeptRecording();
+    await eventually(() => askedAt > 0, 'the pending check asks');
+    // The fake clock moved on while the page came up: wait out the rest of the minute but a moment.
+    await act(async () => {
+      jest.advanceTimersByTime(askedAt + pendingCheckLimitMs - 100 - Date.now());
+    });
+    expect([title(), buttons()]).toEqual([uploadTexts.verifyingPending, []]);
+    await act(async () => {
+      jest.advanceTimersByTime(100);
+    });
+    await eventually(settled, 'the pending check gave up');
+    expect([title(), message(), buttons()]).toEqual([uploadTexts.sorry, uploadTexts.generalFailure, ['Ok']]);
+    expect(memberPosts()).toHaveLength(0);
   });
 
   it('a size failure shows while the pending check still runs, with no button until that check ends', async () => {
