@@ -1,27 +1,12 @@
 // The member's roads through the user-actions route: deleting their own post
 // and reporting another's, each seen on the page and in the server's store.
-import Database from 'better-sqlite3';
-import path from 'node:path';
 import { FirestorePostsCollection as P } from '../src/database/firestoremodel.ts';
-import { byTestId, devSignIn, reviewPostAsAdmin, signInThroughChooser, uploadRecording } from './roads.mjs';
+import { byTestId, devSignIn, reviewPostAsAdmin, signInThroughChooser, storedDocuments, uploadRecording } from './roads.mjs';
 
 let members = 0;
 const newMember = () => ({ email: `actions${++members}.${Date.now()}@example.com`, name: `Member ${members} ` });
 
 const onPage = (page, index, id) => byTestId(page, `post-page-${index}`).locator(`[data-testid="${id}"]`);
-
-/** The documents of a collection of the server's store that pass `where`, read beside the running server. */
-function storedDocuments(dataDir, collection, where, ...args) {
-  const db = new Database(path.join(dataDir, 'lumo.sqlite'), { readonly: true, fileMustExist: true });
-  try {
-    return db
-      .prepare(`SELECT data FROM "c_${collection}" WHERE ${where}`)
-      .all(...args)
-      .map((row) => JSON.parse(row.data));
-  } finally {
-    db.close();
-  }
-}
 
 const storedDocument = (dataDir, collection, id) => storedDocuments(dataDir, collection, 'id = ?', id)[0];
 

@@ -6,3 +6,11 @@ export function byTestId(page: Page, id: string): Locator;
 export function clickClosing(popup: Page, locator: Locator): Promise<void>;
 export function openChooser(page: Page): Promise<Page>;
 export function signInThroughChooser(page: Page, member: { email: string; name: string }): Promise<void>;
+export function approveLetterAsLetterAdmin(baseUrl: string, letterId: string): Promise<void>;
+export function storedEntries(
+  dataDir: string,
+  collection: string,
+  where: string,
+  ...args: unknown[]
+): { id: string; data: Record<string, unknown> }[];
+export function storedDocuments(dataDir: string, collection: string, where: string, ...args: unknown[]): Record<string, unknown>[];

@@ -1,6 +1,7 @@
 // Steps the browser roads share: finding elements, signing in through the
 // account chooser, the operator command against the running server, and a
 // member's tokens, document writes and recording upload as the server sees them.
+import Database from 'better-sqlite3';
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -99,3 +100,28 @@ export async function reviewPostAsAdmin(baseUrl, postId, decision) {
     },
   });
 }
+
+/** The demo letter admin's approval of a letter, written straight to its document as the letter review queue writes it. */
+export async function approveLetterAsLetterAdmin(baseUrl, letterId) {
+  const admin = await devSignIn(baseUrl, { email: 'ravi@lumo.demo', name: 'Ravi' });
+  await documentsCall(baseUrl, admin.idToken, 'PATCH', `images/${letterId}`, {
+    data: { imgStatus: 'active', letterApprovedByUserId: admin.uid, letterApprovalOrBanDateTime: { __lumo: 'serverTimestamp' } },
+  });
+}
+
+/** The ids and data of the documents of a collection of the server's store that pass `where`, read beside the running server. */
+export function storedEntries(dataDir, collection, where, ...args) {
+  const db = new Database(path.join(dataDir, 'lumo.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    return db
+      .prepare(`SELECT id, data FROM "c_${collection}" WHERE ${where}`)
+      .all(...args)
+      .map((row) => ({ id: row.id, data: JSON.parse(row.data) }));
+  } finally {
+    db.close();
+  }
+}
+
+/** The documents of a collection of the server's store that pass `where`. */
+export const storedDocuments = (dataDir, collection, where, ...args) =>
+  storedEntries(dataDir, collection, where, ...args).map((entry) => entry.data);
