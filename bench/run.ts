@@ -1,9 +1,10 @@
-// Benchmarks for the local backend and the app: `npm run bench [-- feed|appFeed|firstPlay|letterPhoto|live|memory|upload]`.
+// Benchmarks for the local backend and the app: `npm run bench [-- feed|appFeed|firstPlay|letterPhoto|letterUpload|live|memory|upload]`.
 // Prints figures against their goals; only a crash makes it exit non-zero.
 import { runAppFeed } from './appFeed';
 import { runFeed } from './feed';
 import { runFirstPlay } from './firstPlay';
 import { runLetterPhoto } from './letterPhoto';
+import { runLetterUpload } from './letterUpload';
 import { runLive } from './live';
 import { runMemory } from './memory';
 import type { SummaryRow } from './stats';
@@ -14,6 +15,7 @@ const sections: Record<string, () => SummaryRow[] | Promise<SummaryRow[]>> = {
   appFeed: runAppFeed,
   firstPlay: runFirstPlay,
   letterPhoto: runLetterPhoto,
+  letterUpload: runLetterUpload,
   live: runLive,
   memory: runMemory,
   upload: runUpload,
