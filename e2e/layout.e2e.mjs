@@ -97,4 +97,41 @@ export const tests = [
       }
     },
   },
+  {
+    name: 'layout: the letter-source sheet is as high as its three rows, and on a short window stops at 9/16 and scrolls',
+    async run({ page, baseUrl }) {
+      await page.setViewportSize(phone);
+      await page.goto(baseUrl);
+      await signInThroughChooser(page, newMember());
+      const panel = page.locator('[data-testid="letter-source-sheet"] [data-testid="bottom-sheet-panel"]');
+      const lastRow = byTestId(page, 'letter-source-cloud');
+      for (const size of [phone, { width: 412, height: 420 }]) {
+        await page.setViewportSize(size);
+        await byTestId(page, 'pbb-letter').click();
+        await lastRow.waitFor();
+        // Past the rise.
+        await page.waitForTimeout(400);
+        const sheet = await panel.boundingBox();
+        const cap = Math.round((size.height * 9) / 16);
+        if (Math.abs(sheet.y + sheet.height - size.height) > 1)
+          throw new Error(`the sheet does not sit on the bottom: ${JSON.stringify(sheet)}`);
+        if (sheet.height > cap + 1) throw new Error(`the sheet is ${sheet.height} high, above 9/16 (${cap})`);
+        const rows = await byTestId(page, 'upload-letter-sources').evaluate((el) => el.scrollHeight);
+        if (rows <= cap) {
+          // Whole rows, the list's padding and nothing else.
+          if (Math.abs(sheet.height - rows) > 1) throw new Error(`the sheet is ${sheet.height} high for ${rows} of rows`);
+          const row = await lastRow.boundingBox();
+          const below = sheet.y + sheet.height - (row.y + row.height);
+          if (below > 11) throw new Error(`${below} px of empty sheet under the last row`);
+        } else {
+          if (Math.abs(sheet.height - cap) > 1) throw new Error(`the sheet is ${sheet.height} high, not at its cap ${cap}`);
+          await lastRow.scrollIntoViewIfNeeded();
+          const row = await lastRow.boundingBox();
+          if (row.y + row.height > size.height + 1) throw new Error('the last row cannot be scrolled to');
+        }
+        await byTestId(page, 'bottom-sheet-barrier').click({ position: { x: 10, y: 10 } });
+        await byTestId(page, 'letter-source-sheet').waitFor({ state: 'detached' });
+      }
+    },
+  },
 ];

@@ -78,7 +78,8 @@ export function UploadLetterBottomModalLayout({ postDocSnapshot, navigation }: U
 }
 
 const styles = StyleSheet.create({
-  sheet: { backgroundColor: LumoColors.white },
+  // Shrinks to its rows, so the sheet around it does too.
+  sheet: { backgroundColor: LumoColors.white, flexGrow: 0 },
   list: { padding: 10 },
   heading: { color: LumoColors.black, fontSize: 16, fontWeight: '700', letterSpacing: 1.3, fontFamily: 'Roboto' },
   gap: { height: 10 },

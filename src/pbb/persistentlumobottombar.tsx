@@ -33,8 +33,8 @@ const beforeAnnouncement: PersistentBBInputEvent = { index: 0, documentid: null 
 const lettersBlockedText =
   'Hi we are improving our backend servers. We will enable the letter submissions shortly. Thanks for your patience!';
 
-/** The letter-source sheet's share of the screen: the usual cap of a sheet that lists a few choices. */
-const defaultSheetHeightFraction = 9 / 16;
+/** The letter-source sheet is as high as its three rows, up to the usual cap of a sheet that lists a few choices. */
+const letterSourceSheetMaxHeightFraction = 9 / 16;
 
 export function PersistentLumoBottomBar({ mainBloc, isUserSpecificView }: PersistentLumoBottomBarProps) {
   const announcement = useLatestEvent(mainBloc.genericBloc.inputToPersistentBBStream, beforeAnnouncement);
@@ -163,7 +163,7 @@ function AnsweredOrOpenLetterButton({ bar, postDocSnapshot }: PostButtonArgs) {
   }
   const chooseLetterSource = () => {
     host.showBottomSheet(<UploadLetterBottomModalLayout mainBloc={mainBloc} postDocSnapshot={postDocSnapshot} navigation={navigation} />, {
-      heightFraction: defaultSheetHeightFraction,
+      maxHeightFraction: letterSourceSheetMaxHeightFraction,
       backgroundColor: LumoColors.white,
       testID: 'letter-source-sheet',
     });

@@ -4,12 +4,19 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, PanResponder, Pressable, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import { canUseNativeDriver } from '../../lumoanimations/nativeDriver';
 
-export interface BottomSheetOptions {
-  /** The panel's height as a share of the screen height. */
-  heightFraction: number;
+export type BottomSheetOptions = {
   backgroundColor: string;
   testID?: string;
-}
+} & (
+  | {
+      /** The panel's height as a share of the screen height. */
+      heightFraction: number;
+    }
+  | {
+      /** The panel is as high as its content, up to this share of the screen height; past it the content scrolls. */
+      maxHeightFraction: number;
+    }
+);
 
 const dragToClose = 60;
 
@@ -23,7 +30,8 @@ export function BottomSheetFrame({
   children: ReactNode;
 }) {
   const { height } = useWindowDimensions();
-  const panelHeight = Math.round(height * options.heightFraction);
+  const fixedHeight = 'heightFraction' in options;
+  const panelHeight = Math.round(height * (fixedHeight ? options.heightFraction : options.maxHeightFraction));
   const [rise] = useState(() => new Animated.Value(panelHeight));
   useEffect(() => {
     Animated.timing(rise, { toValue: 0, duration: 200, useNativeDriver: canUseNativeDriver() }).start();
@@ -48,13 +56,16 @@ export function BottomSheetFrame({
     return { handlers: responder.panHandlers, closeOnce };
   });
 
-  const panel: ViewStyle = { height: panelHeight, backgroundColor: options.backgroundColor };
+  const panel: ViewStyle = {
+    ...(fixedHeight ? { height: panelHeight } : { maxHeight: panelHeight }),
+    backgroundColor: options.backgroundColor,
+  };
   return (
     <View style={StyleSheet.absoluteFill} testID={options.testID}>
       <Pressable style={styles.barrier} onPress={drag.closeOnce} testID="bottom-sheet-barrier" accessibilityLabel="Close" />
       <Animated.View style={[styles.panel, panel, { transform: [{ translateY: rise }] }]} {...drag.handlers}>
         {/* The tap catcher: a tap inside the panel never reaches the barrier. */}
-        <Pressable style={styles.fill} onPress={() => {}} testID="bottom-sheet-panel" accessible={false}>
+        <Pressable style={fixedHeight ? styles.fill : styles.shrink} onPress={() => {}} testID="bottom-sheet-panel" accessible={false}>
           {children}
         </Pressable>
       </Animated.View>
@@ -66,4 +77,6 @@ const styles = StyleSheet.create({
   barrier: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.54)' },
   panel: { position: 'absolute', left: 0, right: 0, bottom: 0, overflow: 'hidden' },
   fill: { flex: 1 },
+  // Sized by its content, and no higher than the panel lets it be.
+  shrink: { flexShrink: 1 },
 });
