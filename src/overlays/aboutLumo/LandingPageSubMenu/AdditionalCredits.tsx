@@ -4,12 +4,16 @@ import { LumoColors, LumoFonts } from '../../../commons/theme';
 import { ProductTitle } from './LumoAppBarText';
 import { StaticPageFrame } from './StaticPageFrame';
 
-const credits = [
-  'The pictures behind our pages, and who made them',
-  '1. "Huddled together", behind the app permissions page: the Lumo team',
-  '2. The community guidelines header: the Lumo team',
-  '3. The about page header: the Lumo team',
-].join('\n\n');
+/** Each background picture the app ships (a file of assets/images), where it shows and who made it. */
+export const pictureCredits = [
+  { asset: 'huddling_compressed.jpg', credit: '"Huddled together", behind the app permissions page: the Lumo team' },
+  { asset: 'cg-compressed.jpg', credit: 'The community guidelines header: the Lumo team' },
+  { asset: 'stcompressed_1.jpg', credit: 'The about page header: the Lumo team' },
+] as const;
+
+const credits = ['The pictures behind our pages, and who made them', ...pictureCredits.map(({ credit }, i) => `${i + 1}. ${credit}`)].join(
+  '\n\n',
+);
 
 export function AdditionalCredits() {
   return (
