@@ -1,6 +1,6 @@
-// The main screen's frame on a phone-sized window: it fills the window exactly,
-// and the compose button and the bar stay whole on it, also for a member with
-// nothing posted yet.
+// The app's frame on a phone-sized window: the main screen fills the window
+// exactly, the compose button and the bar stay whole on it, also for a member
+// with nothing posted yet, and the letter-source sheet fits its rows.
 import { byTestId, signInThroughChooser } from './roads.mjs';
 
 let members = 0;

@@ -214,12 +214,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  boxTicked: { backgroundColor: LumoColors.accent, borderColor: LumoColors.accent },
+  // The accent fill is lost on the green page: the ticked box keeps its white
+  // outline and takes a green deep enough for the dimmed white tick to read on it.
+  boxTicked: { backgroundColor: LumoColors.deepGreen },
   boxDisabled: { opacity: 0.5 },
   tick: { color: white(70), fontSize: 13, lineHeight: 15, fontWeight: '700' },
   consentText: { color: LumoColors.white, flexShrink: 1, fontFamily: LumoFonts.body, fontSize: 14 },
   aboutFrame: { borderRadius: 15, borderWidth: 1, borderColor: LumoColors.accent },
-  aboutButton: { padding: 8 },
+  // A finger-sized target around the small icon.
+  aboutButton: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   footer: { position: 'absolute', left: 16, right: 16, bottom: 16, flexDirection: 'row', justifyContent: 'space-between' },
   footerLink: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 8, paddingVertical: 6, borderRadius: 4 },
   footerPressed: { backgroundColor: 'rgba(233,30,99,0.35)' },

@@ -3,7 +3,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { MainBloc } from '../bloc/bloc_main';
 import { Glyphs, Icon, type Glyph } from '../commons/icons';
-import { LumoColors } from '../commons/theme';
+import { LumoColors, LumoFonts } from '../commons/theme';
 import { useModalHost } from '../commons/ui/modalHost';
 import { keepForRoute, releaseRouteArgument } from '../navigation/routeArguments';
 import { openOverlay, TypeOfUserAction, type RootNavigation } from '../navigation/routes';
@@ -81,10 +81,10 @@ const styles = StyleSheet.create({
   // Shrinks to its rows, so the sheet around it does too.
   sheet: { backgroundColor: LumoColors.white, flexGrow: 0 },
   list: { padding: 10 },
-  heading: { color: LumoColors.black, fontSize: 16, fontWeight: '700', letterSpacing: 1.3, fontFamily: 'Roboto' },
+  heading: { color: LumoColors.black, fontSize: 16, fontWeight: '700', letterSpacing: 1.3, fontFamily: LumoFonts.body },
   gap: { height: 10 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingHorizontal: 16, gap: 24 },
   rowTexts: { flex: 1 },
-  title: { color: LumoColors.black, fontSize: 14, fontWeight: '400', letterSpacing: 1.3, fontFamily: 'Roboto' },
-  subtitle: { color: 'rgba(0,0,0,0.5)', fontSize: 12, fontWeight: '400', letterSpacing: 1.3, fontFamily: 'Roboto' },
+  title: { color: LumoColors.black, fontSize: 14, fontWeight: '400', letterSpacing: 1.3, fontFamily: LumoFonts.body },
+  subtitle: { color: 'rgba(0,0,0,0.5)', fontSize: 12, fontWeight: '400', letterSpacing: 1.3, fontFamily: LumoFonts.body },
 });

@@ -1,7 +1,6 @@
 // The notice on the blue sheet that the blocked compose button opens.
-import { ScrollView, StyleSheet, Text } from 'react-native';
 import type { MainBloc } from '../bloc/bloc_main';
-import { LumoColors } from '../commons/theme';
+import { SheetNotice } from '../commons/ui/sheetNotice';
 import { ComposePostPermission } from '../pageView/tabController/composePostPermission';
 
 const noticeOf: Record<ComposePostPermission, string> = {
@@ -15,14 +14,5 @@ export interface BlockNewPostsBottomModalLayoutProps {
 }
 
 export function BlockNewPostsBottomModalLayout({ typeOfBlock }: BlockNewPostsBottomModalLayoutProps) {
-  return (
-    <ScrollView style={styles.shrinkWrapped}>
-      <Text style={styles.notice}>{noticeOf[typeOfBlock]}</Text>
-    </ScrollView>
-  );
+  return <SheetNotice text={noticeOf[typeOfBlock]} letterSpacing={1.3} />;
 }
-
-const styles = StyleSheet.create({
-  shrinkWrapped: { flexGrow: 0 },
-  notice: { color: LumoColors.white, fontWeight: 'bold', letterSpacing: 1.3, textAlign: 'center', fontFamily: 'Roboto' },
-});

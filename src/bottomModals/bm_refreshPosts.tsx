@@ -4,7 +4,7 @@ import { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { MainBloc } from '../bloc/bloc_main';
 import { Glyphs, Icon, type Glyph } from '../commons/icons';
-import { LumoColors, white } from '../commons/theme';
+import { LumoColors, white, LumoFonts } from '../commons/theme';
 import { DashedSeparator } from '../DashedSeparator';
 import { getAuth } from '../platform/auth';
 
@@ -72,8 +72,15 @@ function refreshPostsRow(glyph: Glyph, title: string, onPress: () => void) {
 }
 
 const styles = StyleSheet.create({
-  title: { color: LumoColors.primary, fontSize: 18, fontWeight: 'bold', fontFamily: 'Roboto', paddingHorizontal: 16, paddingVertical: 8 },
+  title: {
+    color: LumoColors.primary,
+    fontSize: 18,
+    fontWeight: 'bold',
+    fontFamily: LumoFonts.body,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 16, gap: 32 },
   pressed: { backgroundColor: white(10) },
-  rowTitle: { flex: 1, color: white(70), fontSize: 16, fontFamily: 'Roboto' },
+  rowTitle: { flex: 1, color: white(70), fontSize: 16, fontFamily: LumoFonts.body },
 });

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { MainBloc } from '../bloc/bloc_main';
-import { LumoColors, white } from '../commons/theme';
+import { LumoColors, white, LumoFonts } from '../commons/theme';
 import type { ModalHost } from '../commons/ui/modalHost';
 import type { ComposePostPermission } from '../pageView/tabController/composePostPermission';
 import { BlockNewPostsBottomModalLayout } from './bm_BlockNewPosts';
@@ -88,10 +88,10 @@ function RefreshMyPostsLayout({ mainBloc, closeSheet }: { mainBloc: MainBloc; cl
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   myPostsList: { padding: 16, gap: 12 },
-  question: { color: LumoColors.white, fontSize: 18, fontWeight: 'bold', fontFamily: 'Roboto' },
+  question: { color: LumoColors.white, fontSize: 18, fontWeight: 'bold', fontFamily: LumoFonts.body },
   centre: { alignItems: 'center' },
   pillBorder: { borderRadius: 50, backgroundColor: LumoColors.pinkAccent, borderColor: white(24), borderWidth: 1 },
   pill: { borderRadius: 50, backgroundColor: LumoColors.pinkAccent, paddingHorizontal: 24, paddingVertical: 10 },
   pressed: { opacity: 0.8 },
-  pillLabel: { color: white(70), fontSize: 14, fontWeight: '500', fontFamily: 'Roboto' },
+  pillLabel: { color: white(70), fontSize: 14, fontWeight: '500', fontFamily: LumoFonts.body },
 });

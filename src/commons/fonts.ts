@@ -1,5 +1,6 @@
 // The fonts the app ships: text, title and the icon fonts drawn by code point.
 import * as Font from 'expo-font';
+import { scriptFontFiles } from './scriptFonts';
 
 export const iconFontFamilies = {
   solid: 'FontAwesomeSolid',
@@ -20,6 +21,11 @@ const fontFiles = {
 
 /** Loads every font; a font that fails to load falls back to the system's, so this never rejects. */
 export async function loadAppFonts(): Promise<void> {
+  // The script fonts only fill in what the text font lacks: they start loading
+  // here, and the app does not wait for them to draw its first screen.
+  if (Object.keys(scriptFontFiles).length > 0) {
+    Font.loadAsync(scriptFontFiles).catch((e) => console.log(`Script fonts could not be loaded: ${(e as Error)?.message ?? String(e)}`));
+  }
   try {
     await Font.loadAsync(fontFiles);
   } catch (e) {

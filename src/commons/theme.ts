@@ -1,5 +1,6 @@
 // The app's colours, by the names the screens use.
 import { argbColor, CommonAcrossApp } from './commons';
+import { scriptFontFamilies } from './scriptFonts';
 
 const hex = (text: string) => argbColor(CommonAcrossApp.getColorHexFromStr(text));
 
@@ -11,6 +12,7 @@ export const LumoColors = {
   accent: hex('#9ccc65'),
   titleGreen: hex('#7cb342'),
   darkGreen: hex('#558b2f'),
+  deepGreen: hex('#33691e'),
   notReadyYellow: hex('#F9C335'),
   pink: argbColor(0xffe91e63),
   pinkAccent: argbColor(0xffff4081),
@@ -32,4 +34,7 @@ export const LumoColors = {
 /** The green gradient of the splash and login pages, top to bottom. */
 export const lumoGradient = [hex('#558b2f'), hex('#8bc34a'), hex('#7cb342')] as const;
 
-export const LumoFonts = { body: 'Roboto', title: 'Pacifico' } as const;
+/** The text font, followed on the web by the script fonts that draw what it lacks (a CSS font-family list). */
+const bodyFont = ['Roboto', ...scriptFontFamilies].join(', ');
+
+export const LumoFonts = { body: bodyFont, title: 'Pacifico' } as const;

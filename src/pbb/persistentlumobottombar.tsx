@@ -3,13 +3,14 @@
 // to that page, which performs it.
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { LumoConfig } from '../auth/firestoreListenerModels/LumoConfig';
 import type { PersistentBBInputEvent } from '../bloc/bloc_generic';
 import type { MainBloc } from '../bloc/bloc_main';
 import { Glyphs, Icon } from '../commons/icons';
 import { LumoColors } from '../commons/theme';
 import { useModalHost, type ModalHost } from '../commons/ui/modalHost';
+import { SheetNotice } from '../commons/ui/sheetNotice';
 import { useLatestEvent } from '../commons/ui/useLatestEvent';
 import { FirestorePostsCollection } from '../database/firestoremodel';
 import { CrossFade } from '../lumoanimations/crossFade';
@@ -143,12 +144,11 @@ function UploadLetterButton(post: PostButtonArgs) {
 
 function buildPhotoUploadForDisabledUseCases(host: ModalHost) {
   const showNotice = () => {
-    host.showBottomSheet(
-      <ScrollView style={styles.shrinkWrapped} contentContainerStyle={styles.noticeList}>
-        <Text style={styles.lettersBlockedNotice}>{lettersBlockedText}</Text>
-      </ScrollView>,
-      { heightFraction: 0.15, backgroundColor: LumoColors.blue, testID: 'letters-blocked-sheet' },
-    );
+    host.showBottomSheet(<SheetNotice text={lettersBlockedText} />, {
+      heightFraction: 0.15,
+      backgroundColor: LumoColors.blue,
+      testID: 'letters-blocked-sheet',
+    });
   };
   return <InertLookButton glyph={Glyphs.camera} accessibilityLabel="Write a letter" testID="pbb-letter-blocked" onPress={showNotice} />;
 }
@@ -311,8 +311,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', flex: 1 },
   leftHalf: { width: '50%', flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'flex-start' },
   rightHalf: { width: '50%', flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },
-  shrinkWrapped: { flexGrow: 0 },
-  noticeList: { alignItems: 'center' },
-  lettersBlockedNotice: { color: LumoColors.white, fontWeight: 'bold', textAlign: 'center', fontFamily: 'Roboto' },
   likedBox: { borderRadius: 15, borderWidth: 0.5, borderColor: 'transparent' },
 });

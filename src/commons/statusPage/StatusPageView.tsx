@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { argbColor, CommonAcrossApp } from '../commons';
 import { Glyphs, Icon } from '../icons';
-import { LumoColors, white } from '../theme';
+import { LumoColors, white, LumoFonts } from '../theme';
 import { askTwoChoices } from '../ui/dialog';
 import { FadingCircleButton } from '../ui/fadingCircleButton';
 import { InternetConnectivityDisplayWidget } from '../ui/internetConnectivity';
@@ -122,10 +122,10 @@ const styles = StyleSheet.create({
   centre: { flexGrow: 1, justifyContent: 'center', padding: 16 },
   heading: { flexDirection: 'row', gap: 16, alignItems: 'flex-start', alignSelf: 'stretch' },
   texts: { flex: 1 },
-  title: { fontSize: 30, fontFamily: 'Roboto' },
-  message: { fontSize: 16, marginTop: 8, fontFamily: 'Roboto' },
-  progress: { color: LumoColors.pinkAccent, fontSize: 48, fontFamily: 'Roboto' },
+  title: { fontSize: 30, fontFamily: LumoFonts.body },
+  message: { fontSize: 16, marginTop: 8, fontFamily: LumoFonts.body },
+  progress: { color: LumoColors.pinkAccent, fontSize: 48, fontFamily: LumoFonts.body },
   raised: { backgroundColor: LumoColors.primary, paddingHorizontal: 24, paddingVertical: 10, borderRadius: 4, elevation: 2 },
   pressed: { opacity: 0.8 },
-  raisedText: { color: LumoColors.white, fontSize: 14, fontWeight: '500', letterSpacing: 1.25, fontFamily: 'Roboto' },
+  raisedText: { color: LumoColors.white, fontSize: 14, fontWeight: '500', letterSpacing: 1.25, fontFamily: LumoFonts.body },
 });

@@ -3,7 +3,7 @@
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { argbColor } from '../commons';
 import { Glyphs, Icon } from '../icons';
-import { LumoColors } from '../theme';
+import { LumoColors, LumoFonts } from '../theme';
 
 export function UploadSuccessWidget({ title, message }: { title: string; message: string }) {
   const { height } = useWindowDimensions();
@@ -21,6 +21,6 @@ export function UploadSuccessWidget({ title, message }: { title: string; message
 
 const styles = StyleSheet.create({
   panel: { margin: 8, alignItems: 'center' },
-  title: { color: LumoColors.white, fontSize: 30, fontWeight: 'bold', letterSpacing: 1.3, textAlign: 'center', fontFamily: 'Roboto' },
-  message: { marginTop: 18, color: LumoColors.pinkAccent, letterSpacing: 1.3, fontSize: 16, fontFamily: 'Roboto' },
+  title: { color: LumoColors.white, fontSize: 30, fontWeight: 'bold', letterSpacing: 1.3, textAlign: 'center', fontFamily: LumoFonts.body },
+  message: { marginTop: 18, color: LumoColors.pinkAccent, letterSpacing: 1.3, fontSize: 16, fontFamily: LumoFonts.body },
 });

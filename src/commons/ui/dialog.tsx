@@ -1,7 +1,7 @@
 // An alert dialog over a dimmed barrier; the shell's dialogs ignore a tap on the barrier.
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { LumoColors, white } from '../theme';
+import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { LumoColors, white, LumoFonts } from '../theme';
 import type { ModalHost } from './modalHost';
 
 export interface DialogOptions {
@@ -127,12 +127,17 @@ const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center' },
   barrier: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.54)' },
   card: { marginHorizontal: 40, maxWidth: 560, borderRadius: 4, paddingTop: 20, paddingHorizontal: 24, paddingBottom: 8, elevation: 24 },
-  title: { color: LumoColors.white, fontSize: 20, fontWeight: '500', marginBottom: 16, fontFamily: 'Roboto' },
+  title: { color: LumoColors.white, fontSize: 20, fontWeight: '500', marginBottom: 16, fontFamily: LumoFonts.body },
   titleBox: { marginBottom: 16 },
-  content: { color: LumoColors.white, fontSize: 16, fontFamily: 'Roboto' },
+  content: { color: LumoColors.white, fontSize: 16, fontFamily: LumoFonts.body },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 24, gap: 8 },
   button: { minWidth: 64, paddingHorizontal: 16, paddingVertical: 10, borderRadius: 4, alignItems: 'center' },
-  raised: { elevation: 2 },
+  // A raised button on a card of its own colour reads as a button by its shadow alone, which
+  // Android draws from the elevation and the other platforms from a box shadow.
+  raised: Platform.select<ViewStyle>({
+    android: { elevation: 2 },
+    default: { boxShadow: '0px 3px 1px -2px rgba(0,0,0,0.2), 0px 2px 2px 0px rgba(0,0,0,0.14), 0px 1px 5px 0px rgba(0,0,0,0.12)' },
+  }),
   pressed: { opacity: 0.7 },
-  buttonText: { fontSize: 14, fontWeight: '500', letterSpacing: 1.25, fontFamily: 'Roboto' },
+  buttonText: { fontSize: 14, fontWeight: '500', letterSpacing: 1.25, fontFamily: LumoFonts.body },
 });

@@ -6,7 +6,7 @@ import { useEffect, useState, type MutableRefObject, type ReactNode } from 'reac
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Glyphs, Icon } from '../icons';
 import { SimpleCircularLoader } from '../simpleCircularLoader';
-import { LumoColors } from '../theme';
+import { LumoColors, LumoFonts } from '../theme';
 import type { InterstitialAd } from '../../platform/ads';
 import { doc, onSnapshot, type DocumentData } from '../../platform/documents';
 import { getAds } from '../../platform/ports';
@@ -121,5 +121,5 @@ const styles = StyleSheet.create({
   rowTrailing: { alignItems: 'flex-end' },
   divider: { height: 1, backgroundColor: 'rgba(105,240,174,0.2)' },
   noticeList: { flexGrow: 1, justifyContent: 'center', padding: 20 },
-  notice: { color: LumoColors.pinkAccent, textAlign: 'center', fontFamily: 'Roboto' },
+  notice: { color: LumoColors.pinkAccent, textAlign: 'center', fontFamily: LumoFonts.body },
 });

@@ -3,7 +3,7 @@
 import { useCallback, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Glyphs, Icon } from '../icons';
-import { LumoColors } from '../theme';
+import { LumoColors, LumoFonts } from '../theme';
 import { useShownFor } from './useShownFor';
 
 const shownMs = 5000;
@@ -60,5 +60,5 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     elevation: 6,
   },
-  text: { fontSize: 14, fontFamily: 'Roboto', flexShrink: 1 },
+  text: { fontSize: 14, fontFamily: LumoFonts.body, flexShrink: 1 },
 });

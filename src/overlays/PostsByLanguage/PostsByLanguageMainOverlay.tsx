@@ -9,7 +9,7 @@ import type { MainBloc } from '../../bloc/bloc_main';
 import { LumoMainProvider } from '../../bloc/provider_main';
 import { Glyphs, Icon } from '../../commons/icons';
 import { timeAgo } from '../../commons/relativeTime';
-import { LumoColors } from '../../commons/theme';
+import { LumoColors, LumoFonts } from '../../commons/theme';
 import { FirestorePostsCountCollection as C, FirestorePostsCollection as P, lastPostDateTimeSuffix } from '../../database/firestoremodel';
 import { openOverlay, type RootNavigation } from '../../navigation/routes';
 import { getLanguageString } from '../../commons/displayTexts';
@@ -99,8 +99,8 @@ function buildPostByLanguageView({
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: 'transparent' },
   icon: { width: 40, height: 40, borderRadius: 20 },
-  title: { color: LumoColors.greenAccent, fontWeight: 'bold', fontSize: 18, fontFamily: 'Roboto' },
-  count: { color: LumoColors.greenAccent, fontSize: 16, fontFamily: 'Roboto' },
-  language: { color: LumoColors.pinkAccent, fontSize: 18, fontFamily: 'Roboto' },
-  age: { color: LumoColors.greenAccent, fontWeight: '300', letterSpacing: 1.3, fontFamily: 'Roboto', fontSize: 16 },
+  title: { color: LumoColors.greenAccent, fontWeight: 'bold', fontSize: 18, fontFamily: LumoFonts.body },
+  count: { color: LumoColors.greenAccent, fontSize: 16, fontFamily: LumoFonts.body },
+  language: { color: LumoColors.pinkAccent, fontSize: 18, fontFamily: LumoFonts.body },
+  age: { color: LumoColors.greenAccent, fontWeight: '300', letterSpacing: 1.3, fontFamily: LumoFonts.body, fontSize: 16 },
 });

@@ -10,7 +10,7 @@ import { LumoMainProvider } from '../../bloc/provider_main';
 import { SimpleCircularLoader } from '../../commons/simpleCircularLoader';
 import { argbColor } from '../../commons/commons';
 import { Glyphs, Icon } from '../../commons/icons';
-import { LumoColors, white } from '../../commons/theme';
+import { LumoColors, white, LumoFonts } from '../../commons/theme';
 import { AlertDialog, DialogTextButton } from '../../commons/ui/dialog';
 import { useModalHost, type ModalHost } from '../../commons/ui/modalHost';
 import { FirestoreUserStatsCollection as S } from '../../database/firestoremodel';
@@ -314,11 +314,11 @@ export function showConfirmationAlertDialog(host: ModalHost, isProfilePublic: bo
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: 'transparent' },
   picture: { width: 40, height: 40, borderRadius: 20 },
-  title: { fontWeight: 'bold', fontSize: 18, fontFamily: 'Roboto' },
+  title: { fontWeight: 'bold', fontSize: 18, fontFamily: LumoFonts.body },
   green: { color: LumoColors.greenAccent },
   white: { color: LumoColors.white },
-  mainLine: { color: LumoColors.white, fontSize: 20, fontFamily: 'Roboto' },
-  secondLine: { fontFamily: 'Roboto' },
+  mainLine: { color: LumoColors.white, fontSize: 20, fontFamily: LumoFonts.body },
+  secondLine: { fontFamily: LumoFonts.body },
   progressCircle: {
     width: 40,
     height: 40,

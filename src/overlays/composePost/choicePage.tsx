@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { ReplaySubject } from '../../bloc/subjects';
 import { Glyphs, Icon, type Glyph } from '../../commons/icons';
-import { LumoColors, white } from '../../commons/theme';
+import { LumoColors, white, LumoFonts } from '../../commons/theme';
 import { useLatestEvent } from '../../commons/ui/useLatestEvent';
 import { FadeInLumoAnimation } from '../../lumoanimations/fadeintransition';
 import { FadingCircleButton } from '../../commons/ui/fadingCircleButton';
@@ -92,12 +92,19 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   topBar: { height: 56, alignItems: 'center', justifyContent: 'center', backgroundColor: 'transparent' },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 16 },
-  question: { color: LumoColors.white, fontSize: 26, fontWeight: 'bold', letterSpacing: 1.3, paddingHorizontal: 16, fontFamily: 'Roboto' },
+  question: {
+    color: LumoColors.white,
+    fontSize: 26,
+    fontWeight: 'bold',
+    letterSpacing: 1.3,
+    paddingHorizontal: 16,
+    fontFamily: LumoFonts.body,
+  },
   row: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, paddingVertical: 12 },
   selectedRow: { backgroundColor: 'rgba(233,30,99,0.2)' },
   leading: { width: 40, alignItems: 'center' },
-  rowTitle: { fontSize: 16, letterSpacing: 1.3, fontFamily: 'Roboto' },
-  rowSubtitle: { fontSize: 14, letterSpacing: 1.3, marginTop: 2, fontFamily: 'Roboto' },
+  rowTitle: { fontSize: 16, letterSpacing: 1.3, fontFamily: LumoFonts.body },
+  rowSubtitle: { fontSize: 14, letterSpacing: 1.3, marginTop: 2, fontFamily: LumoFonts.body },
   selectedText: { color: LumoColors.greenAccent, fontWeight: 'bold' },
   unselectedText: { color: white(75), fontWeight: 'normal' },
   fab: { position: 'absolute', right: 16, bottom: 16 },

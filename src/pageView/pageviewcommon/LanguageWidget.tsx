@@ -4,7 +4,7 @@ import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 import { getLanguageString } from '../../commons/displayTexts';
 import { Glyphs } from '../../commons/icons';
-import { white } from '../../commons/theme';
+import { white, LumoFonts } from '../../commons/theme';
 import { openOverlay, type RootNavigation } from '../../navigation/routes';
 import { PostActionButton } from './postActionButton';
 
@@ -36,5 +36,5 @@ function buildClickableLangButton(navigation: RootNavigation) {
 const styles = StyleSheet.create({
   column: { alignItems: 'center', justifyContent: 'flex-start' },
   gap: { height: 12 },
-  label: { color: white(70), fontWeight: '300', letterSpacing: 1.3, fontFamily: 'Roboto' },
+  label: { color: white(70), fontWeight: '300', letterSpacing: 1.3, fontFamily: LumoFonts.body },
 });

@@ -2,7 +2,7 @@
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Glyphs, Icon } from '../../commons/icons';
 import { timeAgo } from '../../commons/relativeTime';
-import { white } from '../../commons/theme';
+import { white, LumoFonts } from '../../commons/theme';
 import { Timestamp } from '../../platform/documents';
 import { pink600 } from './postActionButton';
 
@@ -30,5 +30,5 @@ function buildTimeAgo(createdOn: Timestamp, screenWidth: number) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   gap: { width: 8 },
-  text: { color: white(70), fontWeight: '300', letterSpacing: 1.3, fontFamily: 'Roboto', fontSize: 14 },
+  text: { color: white(70), fontWeight: '300', letterSpacing: 1.3, fontFamily: LumoFonts.body, fontSize: 14 },
 });

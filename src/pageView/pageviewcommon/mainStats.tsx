@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { countText } from '../../commons/displayTexts';
 import { Glyphs, Icon } from '../../commons/icons';
-import { LumoColors } from '../../commons/theme';
+import { LumoColors, LumoFonts } from '../../commons/theme';
 import { FirestorePostsCollection as P } from '../../database/firestoremodel';
 import { canUseNativeDriver } from '../../lumoanimations/nativeDriver';
 import { FadeInLumoAnimation } from '../../lumoanimations/fadeintransition';
@@ -73,7 +73,7 @@ const styles = StyleSheet.create({
   shrinkWrapped: { flexGrow: 0 },
   pending: { padding: 8, alignItems: 'center' },
   pendingRow: { padding: 8, margin: 8 },
-  pendingText: { color: LumoColors.pinkAccent, letterSpacing: 1.3, fontFamily: 'Roboto', textAlign: 'center' },
+  pendingText: { color: LumoColors.pinkAccent, letterSpacing: 1.3, fontFamily: LumoFonts.body, textAlign: 'center' },
   heart: { alignSelf: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   column: { alignItems: 'center' },
@@ -81,5 +81,5 @@ const styles = StyleSheet.create({
   gap30: { height: 30 },
   gap30wide: { width: 30 },
   count: { color: LumoColors.white, fontSize: 32, fontWeight: '300' },
-  likeCount: { fontFamily: 'Roboto' },
+  likeCount: { fontFamily: LumoFonts.body },
 });

@@ -7,7 +7,7 @@ import { FullRing, ProgressRing } from '../../commons/ui/progressRing';
 import { SeekSlider } from '../../commons/ui/seekSlider';
 import { Glyphs, Icon, type Glyph } from '../../commons/icons';
 import { formatMinutesSeconds } from '../../commons/relativeTime';
-import { LumoColors, white } from '../../commons/theme';
+import { LumoColors, white, LumoFonts } from '../../commons/theme';
 import { FadeInLumoAnimation } from '../../lumoanimations/fadeintransition';
 import { RippleAnimation } from '../../lumoanimations/ripple';
 import type { AudioPlayer, PlayerMode } from '../../platform/audioPlayer';
@@ -279,6 +279,6 @@ const styles = StyleSheet.create({
   rings: { width: ringSize, height: ringSize },
   ring: { width: ringSize, height: ringSize },
   timeBox: { justifyContent: 'center' },
-  timeText: { color: LumoColors.pinkAccent, fontFamily: 'Roboto', fontSize: 20 },
+  timeText: { color: LumoColors.pinkAccent, fontFamily: LumoFonts.body, fontSize: 20 },
   sliderBox: { height: 40, padding: 10, alignSelf: 'stretch' },
 });

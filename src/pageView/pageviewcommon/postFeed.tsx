@@ -15,7 +15,7 @@ import {
 import type { LumoGenericBloc } from '../../bloc/bloc_generic';
 import type { MainBloc } from '../../bloc/bloc_main';
 import { SimpleCircularLoader } from '../../commons/simpleCircularLoader';
-import { LumoColors, white } from '../../commons/theme';
+import { LumoColors, white, LumoFonts } from '../../commons/theme';
 import { useLatestEvent } from '../../commons/ui/useLatestEvent';
 import type { DocumentSnapshot } from '../../platform/documents';
 import { getSettings } from '../../settings/settings';
@@ -186,7 +186,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: LumoColors.black },
   pager: { flex: 1, backgroundColor: LumoColors.black },
   emptyList: { padding: 20, flexGrow: 1, justifyContent: 'center' },
-  emptyText: { fontSize: 16, textAlign: 'center', fontFamily: 'Roboto' },
+  emptyText: { fontSize: 16, textAlign: 'center', fontFamily: LumoFonts.body },
   welcome: { color: LumoColors.pink },
   noPosts: { color: white(70) },
 });

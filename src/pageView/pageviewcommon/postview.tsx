@@ -8,7 +8,7 @@ import { distinctUntilChanged } from 'rxjs';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { PersistentBBOutputEvent } from '../../bloc/bloc_generic';
 import type { MainBloc } from '../../bloc/bloc_main';
-import { LumoColors, white } from '../../commons/theme';
+import { LumoColors, white, LumoFonts } from '../../commons/theme';
 import { FirestorePostsCollection as P } from '../../database/firestoremodel';
 import { FadeInLumoAnimation } from '../../lumoanimations/fadeintransition';
 import { RippleAnimation } from '../../lumoanimations/ripple';
@@ -265,7 +265,7 @@ function PlayerLayer({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: LumoColors.black },
   noticePage: { flex: 1, backgroundColor: LumoColors.black, alignItems: 'center', justifyContent: 'center', padding: 15 },
-  noticeText: { color: LumoColors.pinkAccent, textAlign: 'center', fontFamily: 'Roboto' },
+  noticeText: { color: LumoColors.pinkAccent, textAlign: 'center', fontFamily: LumoFonts.body },
   edge: { position: 'absolute', top: 0, bottom: 0, justifyContent: 'center' },
   leftEdge: { left: 10 },
   rightEdge: { right: 10 },
@@ -278,6 +278,6 @@ const styles = StyleSheet.create({
   bottomLeft: { position: 'absolute', left: 10, bottom: 10 },
   centre: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, alignItems: 'center', justifyContent: 'center' },
   playerLayer: { position: 'absolute', left: 0, right: 0, backgroundColor: 'transparent' },
-  noRecording: { color: LumoColors.pinkAccent, textAlign: 'center', fontFamily: 'Roboto' },
+  noRecording: { color: LumoColors.pinkAccent, textAlign: 'center', fontFamily: LumoFonts.body },
   askingAddress: { position: 'absolute', right: 10, bottom: 10 },
 });

@@ -9,7 +9,7 @@ import type { MainBloc } from '../../bloc/bloc_main';
 import { LumoBottomModal } from '../../bottomModals/bottomModal';
 import { Glyphs, Icon } from '../../commons/icons';
 import { SimpleCircularLoader } from '../../commons/simpleCircularLoader';
-import { LumoColors, white } from '../../commons/theme';
+import { LumoColors, white, LumoFonts } from '../../commons/theme';
 import { useModalHost } from '../../commons/ui/modalHost';
 import { Common } from '../../database/localdbmodel';
 import { openOverlay, type RootNavigation } from '../../navigation/routes';
@@ -271,7 +271,7 @@ const styles = StyleSheet.create({
   tabBar: { flexDirection: 'row', height: 46 },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'flex-end' },
   tabLabel: { alignItems: 'stretch' },
-  tabText: { fontSize: 16, letterSpacing: 1.3, paddingBottom: 8, fontFamily: 'Roboto', textAlign: 'center' },
+  tabText: { fontSize: 16, letterSpacing: 1.3, paddingBottom: 8, fontFamily: LumoFonts.body, textAlign: 'center' },
   indicator: { height: 6, backgroundColor: LumoColors.pinkAccent },
   indicatorHidden: { backgroundColor: 'transparent' },
   body: { flex: 1, overflow: 'hidden' },

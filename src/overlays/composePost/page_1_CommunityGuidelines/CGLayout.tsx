@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { Animated, Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Glyphs, Icon, type Glyph } from '../../../commons/icons';
-import { LumoColors, white } from '../../../commons/theme';
+import { LumoColors, white, LumoFonts } from '../../../commons/theme';
 import { ComposeCloseButton } from '../../../commons/ui/ComposeCloseButton';
 import { CircleIconButton } from '../composeButtons';
 import { ComposePage, type ComposePageController } from '../composePages';
@@ -132,12 +132,12 @@ const styles = StyleSheet.create({
     letterSpacing: 1.5,
     fontSize: Platform.OS === 'web' ? 12 : 20,
     textAlign: 'center',
-    fontFamily: 'Roboto',
+    fontFamily: LumoFonts.body,
   },
   action: { position: 'absolute', top: 4, right: 4 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 24, paddingHorizontal: 16, paddingVertical: 12 },
-  infoText: { flex: 1, color: LumoColors.white, fontSize: 16, fontFamily: 'Roboto' },
-  guideline: { flex: 1, color: white(70), fontSize: 15, fontFamily: 'Roboto' },
+  infoText: { flex: 1, color: LumoColors.white, fontSize: 16, fontFamily: LumoFonts.body },
+  guideline: { flex: 1, color: white(70), fontSize: 15, fontFamily: LumoFonts.body },
   faint: { opacity: 0.5 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: white(12) },
   fab: { position: 'absolute', right: 16, bottom: 16 },

@@ -6,7 +6,7 @@ import type { ComposePostBloc } from '../../../bloc/composePostBloc';
 import { argbColor, CommonAcrossApp } from '../../../commons/commons';
 import { Glyphs, Icon } from '../../../commons/icons';
 import { formatLikeCreatedOn } from '../../../commons/relativeTime';
-import { LumoColors, white } from '../../../commons/theme';
+import { LumoColors, white, LumoFonts } from '../../../commons/theme';
 import { askTwoChoices } from '../../../commons/ui/dialog';
 import { useModalHost } from '../../../commons/ui/modalHost';
 import { DashedSeparator } from '../../../DashedSeparator';
@@ -272,9 +272,9 @@ const styles = StyleSheet.create({
   tab: { flex: 1, backgroundColor: 'rgba(0,0,0,0.9)' },
   centre: { alignItems: 'center', justifyContent: 'center' },
   list: { paddingBottom: 24 },
-  empty: { color: LumoColors.white, fontSize: 20, fontFamily: 'Roboto' },
+  empty: { color: LumoColors.white, fontSize: 20, fontFamily: LumoFonts.body },
   tile: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, paddingVertical: 14 },
-  title: { flex: 1, color: LumoColors.white, fontSize: 16, fontFamily: 'Roboto' },
+  title: { flex: 1, color: LumoColors.white, fontSize: 16, fontFamily: LumoFonts.body },
   expanded: { paddingBottom: 16 },
   actions: { flexDirection: 'row', justifyContent: 'center', gap: 16 },
 });

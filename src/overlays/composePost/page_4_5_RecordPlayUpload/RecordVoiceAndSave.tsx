@@ -12,7 +12,7 @@ import { CommonTextAcrossApp } from '../../../commons/commonsText';
 import { Glyphs, Icon } from '../../../commons/icons';
 import { formatMinutesSeconds } from '../../../commons/relativeTime';
 import { SimpleCircularLoader } from '../../../commons/simpleCircularLoader';
-import { LumoColors, white } from '../../../commons/theme';
+import { LumoColors, white, LumoFonts } from '../../../commons/theme';
 import { FadeInLumoAnimation } from '../../../lumoanimations/fadeintransition';
 import { LumoError } from '../../../platform/errors';
 import type { FilesPort } from '../../../platform/files/types';
@@ -337,11 +337,25 @@ const infoElevation = Platform.OS === 'android' ? { elevation: 6 } : {};
 const styles = StyleSheet.create({
   tab: { flex: 1, backgroundColor: 'rgba(0,0,0,0.8)' },
   centre: { alignItems: 'center', justifyContent: 'center' },
-  error: { color: LumoColors.white, fontSize: 16, fontFamily: 'Roboto' },
+  error: { color: LumoColors.white, fontSize: 16, fontFamily: LumoFonts.body },
   column: { paddingTop: 30, alignItems: 'center' },
-  label: { color: LumoColors.white, fontSize: 26, fontWeight: 'bold', letterSpacing: 1.3, fontFamily: 'Roboto', paddingHorizontal: 16 },
-  timer: { fontSize: 56, fontFamily: 'Roboto' },
-  cannotRecord: { color: LumoColors.white, fontSize: 16, lineHeight: 22, textAlign: 'center', fontFamily: 'Roboto', paddingHorizontal: 24 },
+  label: {
+    color: LumoColors.white,
+    fontSize: 26,
+    fontWeight: 'bold',
+    letterSpacing: 1.3,
+    fontFamily: LumoFonts.body,
+    paddingHorizontal: 16,
+  },
+  timer: { fontSize: 56, fontFamily: LumoFonts.body },
+  cannotRecord: {
+    color: LumoColors.white,
+    fontSize: 16,
+    lineHeight: 22,
+    textAlign: 'center',
+    fontFamily: LumoFonts.body,
+    paddingHorizontal: 24,
+  },
   info: { position: 'absolute', left: 16, bottom: 16 },
   infoButton: {
     width: 40,

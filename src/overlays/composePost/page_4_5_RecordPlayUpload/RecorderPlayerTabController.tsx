@@ -7,7 +7,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { MainBloc } from '../../../bloc/bloc_main';
 import type { ComposePostBloc } from '../../../bloc/composePostBloc';
 import { Glyphs, Icon } from '../../../commons/icons';
-import { LumoColors } from '../../../commons/theme';
+import { LumoColors, LumoFonts } from '../../../commons/theme';
 import { useScreenBackHandler } from '../../../navigation/backChain';
 import { FadingCircleButton } from '../../../commons/ui/fadingCircleButton';
 import { ComposePage, type ComposePageController } from '../composePages';
@@ -137,7 +137,7 @@ const styles = StyleSheet.create({
   tabBar: { flexDirection: 'row' },
   tab: { flex: 1, alignItems: 'center', paddingTop: 12 },
   labelBox: { alignItems: 'stretch' },
-  label: { color: LumoColors.white, fontSize: 16, letterSpacing: 1.3, paddingBottom: 8, fontFamily: 'Roboto' },
+  label: { color: LumoColors.white, fontSize: 16, letterSpacing: 1.3, paddingBottom: 8, fontFamily: LumoFonts.body },
   emptyLabel: { height: 27 },
   indicator: { height: 4, backgroundColor: 'rgba(255,64,129,0.75)' },
   body: { flex: 1 },

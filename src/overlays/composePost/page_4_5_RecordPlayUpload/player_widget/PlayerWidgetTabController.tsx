@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { ComposePostBloc } from '../../../../bloc/composePostBloc';
 import { Glyphs } from '../../../../commons/icons';
-import { LumoColors } from '../../../../commons/theme';
+import { LumoColors, LumoFonts } from '../../../../commons/theme';
 import type { AudioPlayerState, PlayerMode } from '../../../../platform/audioPlayer/types';
 import { playableUrl, type PlayableUrl } from '../../../../platform/media';
 import { getAudioPlayers, getFiles } from '../../../../platform/ports';
@@ -189,5 +189,5 @@ const styles = StyleSheet.create({
   ring: { width: ringSize, height: ringSize },
   invisible: { opacity: 0 },
   timeBox: { alignItems: 'center', justifyContent: 'center' },
-  time: { color: LumoColors.pinkAccent, fontSize: 18, fontFamily: 'Roboto' },
+  time: { color: LumoColors.pinkAccent, fontSize: 18, fontFamily: LumoFonts.body },
 });
