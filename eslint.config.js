@@ -44,6 +44,19 @@ module.exports = defineConfig([
   },
   ...appImportRules(),
   {
+    // The text font is named once: on the web it carries the script fonts that draw what Roboto lacks.
+    ...appCode,
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "Property[key.name='fontFamily'][value.value='Roboto']",
+          message: 'Use LumoFonts.body, which the web build extends with the script fonts.',
+        },
+      ],
+    },
+  },
+  {
     files: ['src/protocol/**/*.ts'],
     rules: {
       'no-restricted-imports': noImport(

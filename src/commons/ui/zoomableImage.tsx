@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { ResumableZoom, type ResumableZoomRefType } from 'react-native-zoom-toolkit';
-import { LumoColors } from '../theme';
+import { LumoColors, LumoFonts } from '../theme';
 
 export const zoomScales = {
   /** On opening and after a double tap. */
@@ -132,5 +132,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1, alignSelf: 'stretch' },
   hidden: { opacity: 0 },
   centred: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, alignItems: 'center', justifyContent: 'center', gap: 8 },
-  text: { color: LumoColors.white, textAlign: 'center', fontFamily: 'Roboto' },
+  text: { color: LumoColors.white, textAlign: 'center', fontFamily: LumoFonts.body },
 });

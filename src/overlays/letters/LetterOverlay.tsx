@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Glyphs, Icon } from '../../commons/icons';
-import { LumoColors, white } from '../../commons/theme';
+import { LumoColors, white, LumoFonts } from '../../commons/theme';
 import { buildCloseFAB } from '../../commons/ui/closeButton';
 
 export const letterTabs = ['Thanks', 'Guidelines'] as const;
@@ -141,15 +141,15 @@ const styles = StyleSheet.create({
   title: { height: 56, alignItems: 'center', justifyContent: 'center' },
   tabBar: { flexDirection: 'row' },
   tab: { flex: 1, alignItems: 'center', paddingTop: 12 },
-  tabLabel: { fontSize: 16, letterSpacing: 1.3, fontFamily: 'Roboto', paddingBottom: 10 },
+  tabLabel: { fontSize: 16, letterSpacing: 1.3, fontFamily: LumoFonts.body, paddingBottom: 10 },
   indicator: { height: 4, backgroundColor: LumoColors.pinkAccent },
   noIndicator: { backgroundColor: 'transparent' },
   list: { padding: 10 },
-  whiteText: { color: LumoColors.white, fontSize: 16, letterSpacing: 1.3, fontFamily: 'Roboto' },
-  pinkBold: { color: LumoColors.pinkAccent, fontWeight: 'bold', letterSpacing: 1.3, fontFamily: 'Roboto' },
+  whiteText: { color: LumoColors.white, fontSize: 16, letterSpacing: 1.3, fontFamily: LumoFonts.body },
+  pinkBold: { color: LumoColors.pinkAccent, fontWeight: 'bold', letterSpacing: 1.3, fontFamily: LumoFonts.body },
   size20: { fontSize: 20 },
   size16: { fontSize: 16 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8, gap: 16 },
-  rowNumber: { color: LumoColors.pinkAccent, fontSize: 16, fontFamily: 'Roboto', minWidth: 24 },
-  rowText: { flex: 1, color: LumoColors.primary, fontSize: 16, letterSpacing: 1.3, fontFamily: 'Roboto' },
+  rowNumber: { color: LumoColors.pinkAccent, fontSize: 16, fontFamily: LumoFonts.body, minWidth: 24 },
+  rowText: { flex: 1, color: LumoColors.primary, fontSize: 16, letterSpacing: 1.3, fontFamily: LumoFonts.body },
 });

@@ -13,7 +13,7 @@ import type { PhotosBloc } from '../../bloc/bloc_photos';
 import { Glyphs, Icon } from '../../commons/icons';
 import { timeAgo } from '../../commons/relativeTime';
 import { SimpleCircularLoader } from '../../commons/simpleCircularLoader';
-import { LumoColors, white } from '../../commons/theme';
+import { LumoColors, white, LumoFonts } from '../../commons/theme';
 import { withinTimeLimit } from '../../commons/timeLimit';
 import { useInterstitialAd } from '../../commons/ui/interstitialAd';
 import { useLatestEvent } from '../../commons/ui/useLatestEvent';
@@ -439,12 +439,19 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 6,
   },
-  counterText: { color: white(50), fontSize: 16, fontWeight: 'bold', fontFamily: 'Roboto' },
+  counterText: { color: white(50), fontSize: 16, fontWeight: 'bold', fontFamily: LumoFonts.body },
   ageRow: { flexDirection: 'row', alignItems: 'center' },
   gap5: { width: 5 },
-  age: { color: white(50), fontWeight: '300', letterSpacing: 1.3, fontSize: 14, fontFamily: 'Roboto' },
-  crown: { color: LumoColors.pinkAccent, fontWeight: 'bold', letterSpacing: 1.3, marginRight: 20, marginBottom: 20, fontFamily: 'Roboto' },
-  plainCount: { color: LumoColors.white, fontFamily: 'Roboto' },
+  age: { color: white(50), fontWeight: '300', letterSpacing: 1.3, fontSize: 14, fontFamily: LumoFonts.body },
+  crown: {
+    color: LumoColors.pinkAccent,
+    fontWeight: 'bold',
+    letterSpacing: 1.3,
+    marginRight: 20,
+    marginBottom: 20,
+    fontFamily: LumoFonts.body,
+  },
+  plainCount: { color: LumoColors.white, fontFamily: LumoFonts.body },
   countCard: { backgroundColor: 'rgba(0,0,0,0.1)', borderRadius: 4, paddingHorizontal: 8, paddingVertical: 2 },
-  count: { color: pink, fontSize: 20, fontWeight: 'bold', fontFamily: 'Roboto' },
+  count: { color: pink, fontSize: 20, fontWeight: 'bold', fontFamily: LumoFonts.body },
 });

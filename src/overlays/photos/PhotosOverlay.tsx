@@ -18,7 +18,7 @@ import type { MainBloc } from '../../bloc/bloc_main';
 import type { PhotosBloc } from '../../bloc/bloc_photos';
 import { LumoMainProvider } from '../../bloc/provider_main';
 import { SimpleCircularLoader } from '../../commons/simpleCircularLoader';
-import { LumoColors } from '../../commons/theme';
+import { LumoColors, LumoFonts } from '../../commons/theme';
 import { useLatestEvent } from '../../commons/ui/useLatestEvent';
 import { FirestorePhotosAPI } from '../../firebase/firestorePhotosAPI';
 import { useRouteArgument } from '../../navigation/routeArguments';
@@ -240,6 +240,6 @@ function LettersPager({
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: 'transparent' },
   state: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  empty: { color: LumoColors.pinkAccent, fontSize: 20, fontFamily: 'Roboto', textAlign: 'center' },
+  empty: { color: LumoColors.pinkAccent, fontSize: 20, fontFamily: LumoFonts.body, textAlign: 'center' },
   topRight: { position: 'absolute' },
 });
