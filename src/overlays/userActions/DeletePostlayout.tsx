@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { MainBloc } from '../../bloc/bloc_main';
 import { argbColor } from '../../commons/commons';
 import { Glyphs } from '../../commons/icons';
-import { LumoColors } from '../../commons/theme';
+import { LumoColors, LumoFonts } from '../../commons/theme';
 import { useScreenBackHandler } from '../../navigation/backChain';
 import { deletePostState } from './deletePostState';
 import { HeightGap, SuccessMark, UserActionAppBar, UserActionStatusText } from './userActionPieces';
@@ -60,7 +60,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   row: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },
   flat: { paddingHorizontal: 16, paddingVertical: 10 },
-  okText: { color: redAccent, fontSize: 14, fontWeight: '500', letterSpacing: 1.25, fontFamily: 'Roboto' },
+  okText: { color: redAccent, fontSize: 14, fontWeight: '500', letterSpacing: 1.25, fontFamily: LumoFonts.body },
   pinkButton: { backgroundColor: LumoColors.pink, paddingHorizontal: 24, paddingVertical: 10, borderRadius: 4, elevation: 2 },
-  cancelText: { color: LumoColors.white, fontSize: 14, fontWeight: 'bold', letterSpacing: 1.25, fontFamily: 'Roboto' },
+  cancelText: { color: LumoColors.white, fontSize: 14, fontWeight: 'bold', letterSpacing: 1.25, fontFamily: LumoFonts.body },
 });

@@ -6,7 +6,7 @@ import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } fr
 import type { MainBloc } from '../../bloc/bloc_main';
 import { PublishSubject } from '../../bloc/subjects';
 import { Glyphs, Icon } from '../../commons/icons';
-import { LumoColors, white } from '../../commons/theme';
+import { LumoColors, white, LumoFonts } from '../../commons/theme';
 import { useScreenBackHandler } from '../../navigation/backChain';
 import { reportPostState } from './reportPostState';
 import { reportReasonError, reportReasonMaxLength, validateReportReason, type ReportReasonEvent } from './reportReason';
@@ -121,13 +121,13 @@ const styles = StyleSheet.create({
   field: { flexDirection: 'row', alignItems: 'center', margin: 20, gap: 16 },
   fieldIcon: { marginTop: 12 },
   fieldColumn: { flex: 1 },
-  label: { color: white(70), fontSize: 12, fontFamily: 'Roboto' },
-  input: { color: LumoColors.white, fontSize: 16, paddingVertical: 8, fontFamily: 'Roboto' },
+  label: { color: white(70), fontSize: 12, fontFamily: LumoFonts.body },
+  input: { color: LumoColors.white, fontSize: 16, paddingVertical: 8, fontFamily: LumoFonts.body },
   underline: { height: 1, backgroundColor: white(70) },
-  errorLine: { color: LumoColors.orangeAccent, fontSize: 12, marginTop: 6, fontFamily: 'Roboto' },
+  errorLine: { color: LumoColors.orangeAccent, fontSize: 12, marginTop: 6, fontFamily: LumoFonts.body },
   row: { flexDirection: 'row', justifyContent: 'center' },
   reportButton: { backgroundColor: LumoColors.orangeAccent, paddingHorizontal: 24, paddingVertical: 10, borderRadius: 4, elevation: 2 },
-  boldWhite: { color: LumoColors.white, fontSize: 14, fontWeight: 'bold', letterSpacing: 1.25, fontFamily: 'Roboto' },
+  boldWhite: { color: LumoColors.white, fontSize: 14, fontWeight: 'bold', letterSpacing: 1.25, fontFamily: LumoFonts.body },
   exit: {
     position: 'absolute',
     right: 16,

@@ -2,7 +2,7 @@
 // and the close button, the status text, the success mark and the gaps.
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Glyphs, Icon, type Glyph } from '../../commons/icons';
-import { LumoColors } from '../../commons/theme';
+import { LumoColors, LumoFonts } from '../../commons/theme';
 import { FadeInLumoAnimation } from '../../lumoanimations/fadeintransition';
 import { CloseButton } from './CloseButton';
 
@@ -51,6 +51,6 @@ const styles = StyleSheet.create({
   leading: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
   actions: { flexDirection: 'row' },
   statusBox: { alignSelf: 'stretch', margin: 10 },
-  status: { color: LumoColors.white, fontSize: 22, fontWeight: 'normal', letterSpacing: 1.3, fontFamily: 'Roboto' },
+  status: { color: LumoColors.white, fontSize: 22, fontWeight: 'normal', letterSpacing: 1.3, fontFamily: LumoFonts.body },
   successBox: { alignItems: 'center', justifyContent: 'center' },
 });
