@@ -9,7 +9,7 @@ import { argbColor } from '../../commons/commons';
 import { Glyphs, Icon } from '../../commons/icons';
 import { timeAgo } from '../../commons/relativeTime';
 import { SimpleCircularLoader } from '../../commons/simpleCircularLoader';
-import { LumoColors, white } from '../../commons/theme';
+import { LumoColors, white, LumoFonts } from '../../commons/theme';
 import { withinTimeLimit } from '../../commons/timeLimit';
 import { buildCloseFAB } from '../../commons/ui/closeButton';
 import { InternetConnectivityDisplayWidget } from '../../commons/ui/internetConnectivity';
@@ -242,12 +242,12 @@ const styles = StyleSheet.create({
   appBar: { height: 56, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 8 },
   side: { width: 48 },
   end: { alignItems: 'flex-end' },
-  title: { color: LumoColors.white, fontSize: 20, fontWeight: '500', fontFamily: 'Roboto' },
+  title: { color: LumoColors.white, fontSize: 20, fontWeight: '500', fontFamily: LumoFonts.body },
   barButton: { padding: 8 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  errorText: { color: LumoColors.white, textAlign: 'center', fontFamily: 'Roboto' },
-  noLetters: { margin: 10, color: LumoColors.pinkAccent, fontSize: 18, letterSpacing: 1.2, fontFamily: 'Roboto' },
+  errorText: { color: LumoColors.white, textAlign: 'center', fontFamily: LumoFonts.body },
+  noLetters: { margin: 10, color: LumoColors.pinkAccent, fontSize: 18, letterSpacing: 1.2, fontFamily: LumoFonts.body },
   label: { position: 'absolute', top: 0, left: 0, right: 0, padding: 6 },
-  age: { color: LumoColors.pinkAccent, fontWeight: 'bold', fontFamily: 'Roboto' },
+  age: { color: LumoColors.pinkAccent, fontWeight: 'bold', fontFamily: LumoFonts.body },
   expand: { position: 'absolute', right: 0, bottom: 0, padding: 8 },
 });

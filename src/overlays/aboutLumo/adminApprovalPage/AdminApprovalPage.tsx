@@ -6,7 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { VolunteerAccess } from '../../../bloc/bloc_main';
 import type { ComposePostBloc } from '../../../bloc/composePostBloc';
 import { CommonAcrossApp } from '../../../commons/commons';
-import { LumoColors } from '../../../commons/theme';
+import { LumoColors, LumoFonts } from '../../../commons/theme';
 import { useModalHost } from '../../../commons/ui/modalHost';
 import { FirestorePostsCollection as P } from '../../../database/firestoremodel';
 import { RippleAnimation } from '../../../lumoanimations/ripple';
@@ -147,7 +147,7 @@ function getAudioStorageReference(address: Address, index: number, onApprove: ()
 }
 
 const styles = StyleSheet.create({
-  language: { color: LumoColors.pinkAccent, fontFamily: 'Roboto', fontSize: 14 },
+  language: { color: LumoColors.pinkAccent, fontFamily: LumoFonts.body, fontSize: 14 },
   centre: { alignItems: 'center', padding: 12 },
-  missing: { color: LumoColors.pinkAccent, textAlign: 'center', padding: 12, fontFamily: 'Roboto' },
+  missing: { color: LumoColors.pinkAccent, textAlign: 'center', padding: 12, fontFamily: LumoFonts.body },
 });

@@ -7,7 +7,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { PublishSubject } from '../../../bloc/subjects';
 import { Glyphs, Icon, type Glyph } from '../../../commons/icons';
 import { StepStatus } from '../../../commons/statusPage/statusPageState';
-import { LumoColors, white } from '../../../commons/theme';
+import { LumoColors, white, LumoFonts } from '../../../commons/theme';
 import { ComposeCloseButton } from '../../../commons/ui/ComposeCloseButton';
 import { AlertDialog, DialogTextButton } from '../../../commons/ui/dialog';
 import type { ModalHost } from '../../../commons/ui/modalHost';
@@ -332,18 +332,18 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: LumoColors.black },
   appBar: { flexDirection: 'row', alignItems: 'center', height: 56, backgroundColor: 'transparent' },
   barSide: { width: 56, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, textAlign: 'center', color: LumoColors.pinkAccent, fontSize: 20, fontFamily: 'Roboto' },
+  title: { flex: 1, textAlign: 'center', color: LumoColors.pinkAccent, fontSize: 20, fontFamily: LumoFonts.body },
   body: { flex: 1 },
-  centred: { flex: 1, textAlign: 'center', textAlignVertical: 'center', marginTop: 40, fontFamily: 'Roboto' },
+  centred: { flex: 1, textAlign: 'center', textAlignVertical: 'center', marginTop: 40, fontFamily: LumoFonts.body },
   white: { color: LumoColors.white },
   pink: { color: LumoColors.pinkAccent },
   list: { paddingBottom: 80 },
   rowHeader: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, minHeight: 56 },
-  rowTitle: { flex: 1, fontFamily: 'Roboto', fontSize: 16 },
+  rowTitle: { flex: 1, fontFamily: LumoFonts.body, fontSize: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'center', gap: 15, marginBottom: 8 },
   round: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },
   dialog: { marginHorizontal: 40, maxWidth: 560, borderRadius: 4, paddingTop: 20, paddingHorizontal: 24, paddingBottom: 8, elevation: 24 },
-  dialogTitle: { color: LumoColors.white, fontSize: 20, fontWeight: '500', marginBottom: 16, fontFamily: 'Roboto' },
+  dialogTitle: { color: LumoColors.white, fontSize: 20, fontWeight: '500', marginBottom: 16, fontFamily: LumoFonts.body },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -355,8 +355,8 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   fieldTexts: { flex: 1 },
-  label: { color: white(70), fontSize: 12, fontFamily: 'Roboto' },
-  input: { color: LumoColors.white, fontWeight: '300', fontSize: 16, paddingVertical: 4, fontFamily: 'Roboto' },
-  fieldError: { color: LumoColors.white, marginTop: 6, fontSize: 12, fontFamily: 'Roboto' },
+  label: { color: white(70), fontSize: 12, fontFamily: LumoFonts.body },
+  input: { color: LumoColors.white, fontWeight: '300', fontSize: 16, paddingVertical: 4, fontFamily: LumoFonts.body },
+  fieldError: { color: LumoColors.white, marginTop: 6, fontSize: 12, fontFamily: LumoFonts.body },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 24, gap: 8 },
 });
