@@ -8,7 +8,7 @@ import { LumoConfig } from '../../../auth/firestoreListenerModels/LumoConfig';
 import { documentIdOf } from '../../../commons/documentId';
 import { Glyphs, Icon, type Glyph } from '../../../commons/icons';
 import { SimpleCircularLoader } from '../../../commons/simpleCircularLoader';
-import { LumoColors, white } from '../../../commons/theme';
+import { LumoColors, white, LumoFonts } from '../../../commons/theme';
 import { askTwoChoices } from '../../../commons/ui/dialog';
 import { useModalHost } from '../../../commons/ui/modalHost';
 import { SnackbarBar } from '../../../commons/ui/snackbar';
@@ -277,7 +277,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, backgroundColor: 'transparent' },
   leading: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, color: LumoColors.white, fontSize: 20, fontWeight: '500', fontFamily: 'Roboto' },
+  title: { flex: 1, color: LumoColors.white, fontSize: 20, fontWeight: '500', fontFamily: LumoFonts.body },
   close: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   column: { alignItems: 'center' },
   row: { flexDirection: 'row', justifyContent: 'center' },
