@@ -1,4 +1,4 @@
-// Benchmarks for the local backend and the app: `npm run bench [-- feed|appFeed|firstPlay|letterPhoto|letterUpload|live|memory|upload]`.
+// Benchmarks for the local backend and the app: `npm run bench [-- feed|appFeed|firstPlay|letterPhoto|letterUpload|live|memory|upload|review]`.
 // Prints figures against their goals; only a crash makes it exit non-zero.
 import { runAppFeed } from './appFeed';
 import { runFeed } from './feed';
@@ -7,6 +7,7 @@ import { runLetterPhoto } from './letterPhoto';
 import { runLetterUpload } from './letterUpload';
 import { runLive } from './live';
 import { runMemory } from './memory';
+import { runReview } from './review';
 import type { SummaryRow } from './stats';
 import { runUpload } from './upload';
 
@@ -19,6 +20,7 @@ const sections: Record<string, () => SummaryRow[] | Promise<SummaryRow[]>> = {
   live: runLive,
   memory: runMemory,
   upload: runUpload,
+  review: runReview,
 };
 
 function printSummary(rows: SummaryRow[]): void {

@@ -1,40 +1,21 @@
 // The member's roads through the feeds, against the demo data: listening page
 // by page, liking, resuming where they left off, the language and member
 // feeds, and a post banned while it is on screen.
-import { byTestId, devSignIn, reviewPostAsAdmin, signInThroughChooser, uploadRecording } from './roads.mjs';
+import {
+  byTestId,
+  devSignIn,
+  playingNow,
+  reviewPostAsAdmin,
+  signInThroughChooser,
+  uploadRecording,
+  waitUntilPlaying,
+  watchAudio,
+} from './roads.mjs';
 
 let members = 0;
 
 /** A member who has never opened the app: the public feed starts at the newest post. */
 const newMember = () => ({ email: `feeds${++members}.${Date.now()}@example.com`, name: `Listener ${members} ` });
-
-/** Every audio element the page plays through, kept where the test can look at it. */
-async function watchAudio(page) {
-  await page.addInitScript(() => {
-    const audios = new Set();
-    window.__lumoAudios = audios;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (...args) {
-      audios.add(this);
-      return play.apply(this, args);
-    };
-  });
-}
-
-/** The recordings playing now, by address. */
-const playingNow = (page) =>
-  page.evaluate(() => [...(window.__lumoAudios ?? [])].filter((a) => !a.paused && !a.ended && a.currentTime > 0).map((a) => a.src));
-
-async function waitUntilPlaying(page, { notSrc } = {}) {
-  await page.waitForFunction(
-    (not) => [...(window.__lumoAudios ?? [])].some((a) => !a.paused && a.currentTime > 0.2 && a.src !== not),
-    notSrc ?? null,
-    { timeout: 15000 },
-  );
-  const playing = await playingNow(page);
-  if (playing.length !== 1) throw new Error(`expected one recording playing, found ${playing.length}: ${playing.join(', ')}`);
-  return playing[0];
-}
 
 /** A swipe to the next post: the wheel turns the pager one screen to the left. */
 async function swipeToNext(page) {

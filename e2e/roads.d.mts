@@ -14,3 +14,8 @@ export function storedEntries(
   ...args: unknown[]
 ): { id: string; data: Record<string, unknown> }[];
 export function storedDocuments(dataDir: string, collection: string, where: string, ...args: unknown[]): Record<string, unknown>[];
+export function devSignIn(
+  baseUrl: string,
+  member: { email: string; name: string },
+): Promise<{ uid: string; idToken: string; refreshToken: string }>;
+export function uploadRecording(baseUrl: string, root: string, idToken: string, uid: string, language?: string): Promise<string>;

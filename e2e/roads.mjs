@@ -64,12 +64,12 @@ async function documentsCall(baseUrl, idToken, method, documentPath, body) {
 }
 
 /** Uploads a real recording as the app does, and finds the new post among the member's own. */
-export async function uploadRecording(baseUrl, root, idToken, uid) {
+export async function uploadRecording(baseUrl, root, idToken, uid, language = 'Tamil') {
   const recording = fs.readFileSync(path.join(root, 'server/demo/fixtures/ta-garden.m4a'));
   const form = new FormData();
-  const [mood, language, extension] = audioUploadForm.textParts;
+  const [mood, languageKey, extension] = audioUploadForm.textParts;
   form.append(mood, 'Just another day.. ');
-  form.append(language, 'Tamil');
+  form.append(languageKey, language);
   form.append(extension, '.m4a');
   form.append(audioUploadForm.fileField, new Blob([recording], { type: 'audio/mp4' }), 'recording.m4a');
   const res = await fetch(`${baseUrl}/app${audioUploadForm.path}`, {
@@ -125,3 +125,31 @@ export function storedEntries(dataDir, collection, where, ...args) {
 /** The documents of a collection of the server's store that pass `where`. */
 export const storedDocuments = (dataDir, collection, where, ...args) =>
   storedEntries(dataDir, collection, where, ...args).map((entry) => entry.data);
+
+/** Every audio element the page plays through, kept where the test can look at it. */
+export async function watchAudio(page) {
+  await page.addInitScript(() => {
+    const audios = new Set();
+    window.__lumoAudios = audios;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (...args) {
+      audios.add(this);
+      return play.apply(this, args);
+    };
+  });
+}
+
+/** The recordings playing now, by address. */
+export const playingNow = (page) =>
+  page.evaluate(() => [...(window.__lumoAudios ?? [])].filter((a) => !a.paused && !a.ended && a.currentTime > 0).map((a) => a.src));
+
+export async function waitUntilPlaying(page, { notSrc } = {}) {
+  await page.waitForFunction(
+    (not) => [...(window.__lumoAudios ?? [])].some((a) => !a.paused && a.currentTime > 0.2 && a.src !== not),
+    notSrc ?? null,
+    { timeout: 15000 },
+  );
+  const playing = await playingNow(page);
+  if (playing.length !== 1) throw new Error(`expected one recording playing, found ${playing.length}: ${playing.join(', ')}`);
+  return playing[0];
+}
