@@ -1,17 +1,12 @@
 // From the main screen showing to the first post's recording playing, in the
 // built web app in headless Chromium against the local backend with the demo
 // data: a new member each run, so each starts at the newest post.
-import fs from 'node:fs';
-import path from 'node:path';
-import { chromium } from 'playwright-core';
 import { signInThroughChooser } from '../e2e/roads.mjs';
-import { startLumoServer } from '../server/app';
-import { chromiumPath } from './browser';
-import { median, ms, tempDir, type SummaryRow } from './stats';
+import { demoAppInBrowser, hasWebBuild } from './browser';
+import { median, ms, type SummaryRow } from './stats';
 
 const runs = 7;
 const goalMs = 1500;
-const dist = path.join(__dirname, '..', 'dist');
 
 /** Marks, in the page's own clock, when the main screen is first drawn and when a recording first plays. */
 function markFirstPlay() {
@@ -29,30 +24,19 @@ function markFirstPlay() {
 
 export async function runFirstPlay(): Promise<SummaryRow[]> {
   console.log(`\n== First post playing (main screen drawn → the first recording's "playing", ${runs} runs, a new member each) ==`);
-  if (!fs.existsSync(path.join(dist, 'index.html'))) {
+  if (!hasWebBuild()) {
     console.log('skipped: no web build in dist/ (run `npm run build:web`)');
     return [{ figure: 'first post playing (median)', value: 'skipped', goal: `< ${goalMs} ms`, met: null }];
   }
-  const tmp = tempDir('firstplay');
-  const server = await startLumoServer({
-    dataDir: tmp.dir,
-    port: 0,
-    host: '127.0.0.1',
-    webRoot: dist,
-    devSignIn: true,
-    demo: true,
-    quiet: true,
-  });
-  const args = ['--autoplay-policy=no-user-gesture-required', '--no-first-run', '--disable-background-networking'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath: await chromiumPath(), headless: true, args });
+  const app = await demoAppInBrowser('firstplay');
+  const { browser } = app;
   try {
     const times: number[] = [];
     for (let i = 0; i < runs; i++) {
       const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
       const page = await context.newPage();
       await page.addInitScript(markFirstPlay);
-      await page.goto(server.url);
+      await page.goto(app.url);
       await signInThroughChooser(page, { email: `first-play-${i}.${Date.now()}@example.com`, name: `Listener ${i}` });
       await page.waitForFunction(
         () => (window as unknown as { __firstPlay: { playing?: number } }).__firstPlay.playing !== undefined,
@@ -68,8 +52,6 @@ export async function runFirstPlay(): Promise<SummaryRow[]> {
     console.log(`median ${ms(m)}, fastest ${ms(Math.min(...times))}, slowest ${ms(Math.max(...times))}`);
     return [{ figure: 'first post playing after the main screen (median)', value: ms(m), goal: `< ${goalMs} ms`, met: m < goalMs }];
   } finally {
-    await browser.close();
-    await server.close();
-    tmp.remove();
+    await app.close();
   }
 }

@@ -2,19 +2,16 @@
 // backend with the demo data: from the tap on "Admin view" (and the tap that
 // expands the first item) to its recording playing, and from "Approve" to the
 // decided item giving way to the next.
-import fs from 'node:fs';
 import path from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { devSignIn, signInThroughChooser, uploadRecording } from '../e2e/roads.mjs';
-import { startLumoServer } from '../server/app';
-import { chromiumPath } from './browser';
-import { median, ms, tempDir, type SummaryRow } from './stats';
+import { demoAppInBrowser, hasWebBuild } from './browser';
+import { median, ms, type SummaryRow } from './stats';
 
 const runs = 7;
 const playGoalMs = 1500;
 const approveGoalMs = 500;
 const root = path.join(__dirname, '..');
-const dist = path.join(root, 'dist');
 
 /** Marks, in the page's own clock, when a recording first plays and when a watched row leaves. */
 function markReview() {
@@ -39,38 +36,27 @@ const marksOf = (page: Page) => page.evaluate(() => (window as unknown as { __re
 export async function runReview(): Promise<SummaryRow[]> {
   console.log(`\n== Review queue (tap on the queue → first item's recording playing; "Approve" → the item gone, ${runs} runs) ==`);
   const skipped = (figure: string, goal: string): SummaryRow => ({ figure, value: 'skipped', goal, met: null });
-  if (!fs.existsSync(path.join(dist, 'index.html'))) {
+  if (!hasWebBuild()) {
     console.log('skipped: no web build in dist/ (run `npm run build:web`)');
     return [
       skipped('review: queue to first recording playing (median)', `< ${playGoalMs} ms`),
       skipped('review: "Approve" to next item (median)', `< ${approveGoalMs} ms`),
     ];
   }
-  const tmp = tempDir('review');
-  const server = await startLumoServer({
-    dataDir: tmp.dir,
-    port: 0,
-    host: '127.0.0.1',
-    webRoot: dist,
-    devSignIn: true,
-    demo: true,
-    quiet: true,
-  });
-  const args = ['--autoplay-policy=no-user-gesture-required', '--no-first-run', '--disable-background-networking'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath: await chromiumPath(), headless: true, args });
+  const app = await demoAppInBrowser('review');
+  const { browser } = app;
   try {
     // One pending post per run beyond the demo's own, each from a member of its own.
     for (let i = 0; i < runs; i++) {
-      const author = await devSignIn(server.url, { email: `review-bench-${i}.${Date.now()}@example.com`, name: `Author ${i}` });
-      await uploadRecording(server.url, root, author.idToken, author.uid, 'English');
+      const author = await devSignIn(app.url, { email: `review-bench-${i}.${Date.now()}@example.com`, name: `Author ${i}` });
+      await uploadRecording(app.url, root, author.idToken, author.uid, 'English');
     }
     const toPlay: number[] = [];
     const toNext: number[] = [];
     for (let i = 0; i < runs; i++) {
       const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
       const page = await context.newPage();
-      await page.goto(server.url);
+      await page.goto(app.url);
       await signInThroughChooser(page, { email: 'asha@lumo.demo', name: 'Asha' });
       await page.locator('[data-testid="menu-button"]').click();
       await page.locator('[data-testid="about-row-Admin view"]').waitFor();
@@ -107,8 +93,6 @@ export async function runReview(): Promise<SummaryRow[]> {
       { figure: 'review: "Approve" to next item (median)', value: ms(next), goal: `< ${approveGoalMs} ms`, met: next < approveGoalMs },
     ];
   } finally {
-    await browser.close();
-    await server.close();
-    tmp.remove();
+    await app.close();
   }
 }
