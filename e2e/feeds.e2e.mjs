@@ -165,6 +165,8 @@ export const tests = [
       await page.goto(baseUrl);
       await signInThroughChooser(page, newMember());
       const playing = await waitUntilPlaying(page);
+      // Far enough in that a restart from the beginning cannot pass for playing on.
+      await page.waitForFunction((src) => [...window.__lumoAudios].some((a) => a.src === src && a.currentTime >= 0.6), playing);
       await byTestId(page, 'user-details-button').click();
       await byTestId(page, 'user-details-overlay').waitFor();
       await page.waitForFunction(() => [...(window.__lumoAudios ?? [])].every((a) => a.paused), null, { timeout: 5000 });
@@ -175,7 +177,8 @@ export const tests = [
       if (again !== playing) throw new Error(`another recording plays after the overlay: ${again}`);
       // On from where it paused, not from the beginning.
       const now = await page.evaluate((src) => [...window.__lumoAudios].find((a) => a.src === src && !a.paused).currentTime, playing);
-      if (now < pausedAt) throw new Error(`paused at ${pausedAt} s, playing again at ${now} s`);
+      // The element may report a resumed position a frame before the paused one.
+      if (now < pausedAt - 0.1) throw new Error(`paused at ${pausedAt} s, playing again at ${now} s`);
     },
   },
   {
