@@ -1,7 +1,6 @@
 // The busy indicator: three pink dots that grow and shrink one after the other.
-import { useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
-import { canUseNativeDriver } from '../lumoanimations/nativeDriver';
+import { Animated, StyleSheet, View } from 'react-native';
+import { useEndlessLoop } from '../lumoanimations/endlessLoop';
 
 const size = 20;
 const cycleMs = 1400;
@@ -16,20 +15,7 @@ const scaleCurve = (delay: number) => inputRange.map((t) => (Math.sin((t - delay
 
 /** `color` defaults to pink accent; the login page's spinner is white. */
 export function SimpleCircularLoader({ color = pinkAccent }: { color?: string } = {}) {
-  const [progress] = useState(() => new Animated.Value(0));
-
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(progress, {
-        toValue: 1,
-        duration: cycleMs,
-        easing: Easing.linear,
-        useNativeDriver: canUseNativeDriver(),
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [progress]);
+  const progress = useEndlessLoop(cycleMs);
 
   return (
     <View style={styles.centre}>

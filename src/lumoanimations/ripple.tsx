@@ -1,7 +1,6 @@
 // Rings that grow from a point and fade out, one wave after another.
-import { useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { canUseNativeDriver } from './nativeDriver';
+import { Animated, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useEndlessLoop } from './endlessLoop';
 
 export interface RippleProps {
   color: string;
@@ -13,14 +12,7 @@ export interface RippleProps {
 }
 
 export function RippleAnimation({ color, size, ringWidth, cycleMs, rings = 3, style }: RippleProps) {
-  const [progress] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(progress, { toValue: 1, duration: cycleMs, easing: Easing.linear, useNativeDriver: canUseNativeDriver() }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [progress, cycleMs]);
+  const progress = useEndlessLoop(cycleMs);
 
   return (
     <View pointerEvents="none" style={[{ width: size, height: size }, style]}>

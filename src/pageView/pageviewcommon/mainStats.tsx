@@ -1,12 +1,11 @@
 // The post's counters: how much love and how many letters it received, or the
 // note that it awaits review.
-import { useEffect, useState } from 'react';
-import { Animated, Easing, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { countText } from '../../commons/displayTexts';
 import { Glyphs, Icon } from '../../commons/icons';
 import { LumoColors, LumoFonts } from '../../commons/theme';
 import { FirestorePostsCollection as P } from '../../database/firestoremodel';
-import { canUseNativeDriver } from '../../lumoanimations/nativeDriver';
+import { useEndlessLoop } from '../../lumoanimations/endlessLoop';
 import { FadeInLumoAnimation } from '../../lumoanimations/fadeintransition';
 import type { DocumentSnapshot } from '../../platform/documents';
 
@@ -53,14 +52,7 @@ function buildPendingText() {
 
 /** A heart that beats once every 2.4 seconds. */
 function PumpingHeart() {
-  const [beat] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(beat, { toValue: 1, duration: 2400, easing: Easing.linear, useNativeDriver: canUseNativeDriver() }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [beat]);
+  const beat = useEndlessLoop(2400);
   const scale = beat.interpolate({ inputRange: [0, 0.25, 0.5, 0.75, 1], outputRange: [1, 1.25, 1, 1.25, 1] });
   return (
     <Animated.View style={[styles.heart, { transform: [{ scale }] }]} accessibilityRole="progressbar" testID="pumping-heart">
