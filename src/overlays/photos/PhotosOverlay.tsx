@@ -2,30 +2,22 @@
 // received or wrote, newest first, one per page, fetched three at a time and
 // asked for ahead of the member reaching the end.
 import type { RouteProp } from '@react-navigation/native';
-import { useEffect, useMemo, useRef, useState } from 'react';
-import {
-  Easing,
-  FlatList,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { useEffect, useState } from 'react';
+import { Easing, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { MainBloc } from '../../bloc/bloc_main';
 import type { PhotosBloc } from '../../bloc/bloc_photos';
 import { LumoMainProvider } from '../../bloc/provider_main';
 import { SimpleCircularLoader } from '../../commons/simpleCircularLoader';
 import { LumoColors, LumoFonts } from '../../commons/theme';
+import { PagedList } from '../../commons/ui/pagedList';
 import { useLatestEvent } from '../../commons/ui/useLatestEvent';
 import { FirestorePhotosAPI } from '../../firebase/firestorePhotosAPI';
 import { useRouteArgument } from '../../navigation/routeArguments';
 import type { RootStackParamList } from '../../navigation/routes';
 import { documentIdOf } from '../../commons/documentId';
 import type { DocumentSnapshot } from '../../platform/documents';
-import { LettersCloseButton, PhotoLayout, type LettersPageController } from './PhotoLayout';
+import { LettersCloseButton, PhotoLayout } from './PhotoLayout';
 
 export const noLettersText = 'No letters yet..';
 
@@ -161,79 +153,30 @@ function LettersPager({
   mainLumoBloc: MainBloc;
   photosBloc: PhotosBloc;
 }) {
-  const list = useRef<FlatList<DocumentSnapshot>>(null);
-  const screen = useWindowDimensions();
-  const [{ width, height }, setSize] = useState({ width: screen.width, height: screen.height });
-  const shownIndex = useRef(0);
-  const offset = useRef(0);
-  const turning = useRef<number | null>(null);
-
-  useEffect(
-    () => () => {
-      if (turning.current !== null) cancelAnimationFrame(turning.current);
-    },
-    [],
-  );
-
-  const controller = useMemo<LettersPageController>(
-    () => ({
-      animateToPage(index) {
-        if (turning.current !== null) cancelAnimationFrame(turning.current);
-        const from = offset.current;
-        const to = index * width;
-        const started = Date.now();
-        const step = () => {
-          const t = Math.min(1, (Date.now() - started) / turnMs);
-          list.current?.scrollToOffset({ offset: from + (to - from) * easeInOutSine(t), animated: false });
-          turning.current = t < 1 ? requestAnimationFrame(step) : null;
-        };
-        step();
-      },
-    }),
-    [width],
-  );
-
-  // A page is current as soon as it is more than half in view.
-  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    offset.current = e.nativeEvent.contentOffset.x;
-    if (width <= 0) return;
-    const index = Math.min(letters.length - 1, Math.max(0, Math.round(offset.current / width)));
-    if (index === shownIndex.current) return;
-    shownIndex.current = index;
+  const { height } = useWindowDimensions();
+  const onPageChange = (index: number) => {
     if (!photosBloc.currentLettersPageIndexStream.isClosed) photosBloc.currentLettersPageIndexStream.add(index);
   };
-
   return (
-    <View
+    <PagedList
+      items={letters}
+      pages={pages}
+      keyOf={(item) => item.ref.path}
+      onPageChange={onPageChange}
+      // Only pages in view are built; a page that leaves the view is released.
+      pagesAround={0}
+      initialHeight={height}
       style={styles.fill}
-      onLayout={(e) => setSize({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}
       testID="letters-pager"
-    >
-      <FlatList
-        ref={list}
-        data={letters}
-        extraData={`${pages}:${width}:${height}`}
-        style={styles.fill}
-        horizontal
-        pagingEnabled
-        bounces={false}
-        overScrollMode="never"
-        showsHorizontalScrollIndicator={false}
-        keyExtractor={(item) => item.ref.path}
-        getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
-        // Only pages in view are built; a page that leaves the view is released.
-        initialNumToRender={1}
-        maxToRenderPerBatch={1}
-        windowSize={1}
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-        renderItem={({ item, index }) => (
-          <View style={{ width, height }}>
-            <PhotoLayout index={index} controller={controller} mainLumoBloc={mainLumoBloc} letterDocSnapshot={item} />
-          </View>
-        )}
-      />
-    </View>
+      renderPage={(item, index, turner) => (
+        <PhotoLayout
+          index={index}
+          controller={{ animateToPage: (to) => turner.turnToPage(to, turnMs, easeInOutSine) }}
+          mainLumoBloc={mainLumoBloc}
+          letterDocSnapshot={item}
+        />
+      )}
+    />
   );
 }
 

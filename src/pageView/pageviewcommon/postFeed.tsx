@@ -1,26 +1,18 @@
 // What the four feeds share: a list of posts that the feed's fetcher fills page
 // by page, shown one post per page in a horizontal pager, with the next page
 // asked for whenever the feed bloc signals it.
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import {
-  FlatList,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { useEffect, useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { LumoGenericBloc } from '../../bloc/bloc_generic';
 import type { MainBloc } from '../../bloc/bloc_main';
 import { SimpleCircularLoader } from '../../commons/simpleCircularLoader';
 import { LumoColors, white, LumoFonts } from '../../commons/theme';
+import { PagedList } from '../../commons/ui/pagedList';
 import { useLatestEvent } from '../../commons/ui/useLatestEvent';
 import type { DocumentSnapshot } from '../../platform/documents';
 import { getSettings } from '../../settings/settings';
 import { postIdOf } from './postPageSnapshot';
-import { PostView, type PageController } from './postview';
+import { PostView } from './postview';
 
 export interface FeedFlags {
   isMyPostsViewRequested: boolean;
@@ -96,64 +88,32 @@ function PostPager({
   bloc: LumoGenericBloc;
   flags: FeedFlags;
 }) {
-  const list = useRef<FlatList<DocumentSnapshot>>(null);
-  const screen = useWindowDimensions();
-  // Every page is exactly the pager's size, which is known once it is laid out.
-  const [{ width, height }, setSize] = useState({ width: screen.width, height: 0 });
-  const shownIndex = useRef(0);
-
-  const controller = useMemo<PageController>(
-    () => ({ animateToPage: (index) => list.current?.scrollToOffset({ offset: index * width, animated: true }) }),
-    [width],
-  );
-
-  // Each page change is told to the bloc; the first page, shown at the start, is not.
-  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    if (width <= 0) return;
-    const index = Math.min(posts.length - 1, Math.max(0, Math.round(e.nativeEvent.contentOffset.x / width)));
-    if (index === shownIndex.current) return;
-    shownIndex.current = index;
+  // Each page change is told to the bloc.
+  const onPageChange = (index: number) => {
     if (!bloc.currentPageIndexStream.isClosed) bloc.currentPageIndexStream.add(index);
   };
-
   return (
-    <View
-      style={styles.pager}
-      onLayout={(e) => setSize({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}
+    <PagedList
+      items={posts}
+      pages={pages}
+      keyOf={(_, index) => String(index)}
+      onPageChange={onPageChange}
+      pagesAround={1}
+      initialHeight={0}
+      style={styles.fill}
       testID="post-pager"
-    >
-      <FlatList
-        ref={list}
-        data={posts}
-        extraData={`${pages}:${width}:${height}`}
-        style={styles.fill}
-        horizontal
-        pagingEnabled
-        bounces={false}
-        overScrollMode="never"
-        showsHorizontalScrollIndicator={false}
-        keyExtractor={(_, index) => String(index)}
-        getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
-        initialNumToRender={1}
-        maxToRenderPerBatch={1}
-        windowSize={3}
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-        renderItem={({ item, index }) => (
-          <View style={{ width, height }}>
-            <PostView
-              index={index}
-              controller={controller}
-              isMyPostsViewRequested={flags.isMyPostsViewRequested}
-              mainBloc={mainBloc}
-              isSpecificUserPostsViewRequested={flags.isSpecificUserPostsViewRequested}
-              isLanguagePostsViewRequested={flags.isLanguagePostsViewRequested}
-              postDocSnapshot={item}
-            />
-          </View>
-        )}
-      />
-    </View>
+      renderPage={(item, index, turner) => (
+        <PostView
+          index={index}
+          controller={{ animateToPage: (to) => turner.scrollToPage(to) }}
+          isMyPostsViewRequested={flags.isMyPostsViewRequested}
+          mainBloc={mainBloc}
+          isSpecificUserPostsViewRequested={flags.isSpecificUserPostsViewRequested}
+          isLanguagePostsViewRequested={flags.isLanguagePostsViewRequested}
+          postDocSnapshot={item}
+        />
+      )}
+    />
   );
 }
 
@@ -184,7 +144,6 @@ function EmptyFeed({ kind }: { kind: PostFeedKind['emptyText'] }): ReactNode {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: LumoColors.black },
-  pager: { flex: 1, backgroundColor: LumoColors.black },
   emptyList: { padding: 20, flexGrow: 1, justifyContent: 'center' },
   emptyText: { fontSize: 16, textAlign: 'center', fontFamily: LumoFonts.body },
   welcome: { color: LumoColors.pink },
