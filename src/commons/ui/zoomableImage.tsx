@@ -22,6 +22,8 @@ export const libraryScale = (scale: number) => scale / zoomScales.min;
 
 // One notch of a mouse wheel (100 pixels) zooms by about a fifth.
 const wheelZoomPerPixel = 1 / 500;
+// Longer than the view's own zoom animation.
+const wheelZoomSettleMs = 400;
 
 export const zoomTexts = { loading: 'loading...', failed: 'Failed to load image' } as const;
 
@@ -79,7 +81,7 @@ export function ZoomableImage({ uri, testID = 'zoomable-image' }: ZoomableImageP
                   style={[styles.fill, loadState === 'loading' && styles.hidden]}
                   resizeMode="contain"
                   accessibilityLabel="Letter"
-                  accessibilityState={{ busy: loadState !== 'loaded' }}
+                  aria-busy={loadState !== 'loaded'}
                   testID={`${testID}-picture`}
                   onLoad={() => setLoadState('loaded')}
                   onError={() => setLoadState('failed')}
@@ -115,12 +117,17 @@ function useBrowserWheelZoom(area: View | null, zoomRef: React.RefObject<Resumab
     // In the browser a view is its DOM element.
     const node = area as unknown as HTMLElement | null;
     if (!node?.addEventListener) return;
+    // While a zoom still animates the view reports the scale on its way, so a
+    // quick turn of the wheel goes on from the scale last asked for.
+    let asked: { scale: number; at: number } | null = null;
     const onWheel = (e: WheelEvent) => {
       const zoom = zoomRef.current;
       if (!zoom) return;
       e.preventDefault();
-      const { scale } = zoom.getState();
-      const next = Math.min(libraryScale(zoomScales.max), Math.max(1, scale * Math.exp(-e.deltaY * wheelZoomPerPixel)));
+      const now = performance.now();
+      const from = asked && now - asked.at < wheelZoomSettleMs ? asked.scale : zoom.getState().scale;
+      const next = Math.min(libraryScale(zoomScales.max), Math.max(1, from * Math.exp(-e.deltaY * wheelZoomPerPixel)));
+      asked = { scale: next, at: now };
       zoom.zoom(next);
     };
     node.addEventListener('wheel', onWheel, { passive: false });

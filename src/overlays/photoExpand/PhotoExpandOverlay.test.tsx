@@ -51,9 +51,10 @@ describe('the letter zoom view', () => {
     expect(screen.getByText(zoomTexts.loading)).toBeTruthy();
     const picture = screen.getByTestId('letter-zoom-picture');
     expect(picture.props.source).toEqual({ uri: address });
+    expect(picture.props['aria-busy']).toBe(true);
     fireEvent(picture, 'load');
     expect(screen.queryByText(zoomTexts.loading)).toBeNull();
-    expect(screen.getByTestId('letter-zoom-picture').props.accessibilityState).toEqual({ busy: false });
+    expect(screen.getByTestId('letter-zoom-picture').props['aria-busy']).toBe(false);
     expect(drawnScale()).toBeCloseTo(1.0);
   });
 

@@ -138,6 +138,10 @@ describe('the letter page', () => {
     expect(String(screen.getByTestId('letter-age').props.children)).toMatch(/ago$/);
     const image = await screen.findByTestId('letter-image-0');
     expect(image.props.source.uri).toContain('thumb_');
+    // Busy until drawn, which is what a browser or a screen reader waits on.
+    expect(image.props['aria-busy']).toBe(true);
+    fireEvent(image, 'load');
+    expect(screen.getByTestId('letter-image-0').props['aria-busy']).toBe(false);
   });
 
   it('without a stored thumbnail shows the full image; without either the busy dots stay', async () => {

@@ -269,7 +269,7 @@ function LetterThumbnail({ letter, index }: { letter: Letter; index: number }) {
       style={styles.thumbnail}
       resizeMode="contain"
       accessibilityLabel="Letter"
-      accessibilityState={{ busy: !loaded }}
+      aria-busy={!loaded}
       testID={`letter-image-${index}`}
       onLoad={() => setLoaded(true)}
     />
