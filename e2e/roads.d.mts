@@ -14,8 +14,24 @@ export function storedEntries(
   ...args: unknown[]
 ): { id: string; data: Record<string, unknown> }[];
 export function storedDocuments(dataDir: string, collection: string, where: string, ...args: unknown[]): Record<string, unknown>[];
-export function devSignIn(
-  baseUrl: string,
-  member: { email: string; name: string },
-): Promise<{ uid: string; idToken: string; refreshToken: string }>;
+export function devSignIn(baseUrl: string, member: { email: string; name: string }): Promise<DevMember & { refreshToken: string }>;
 export function uploadRecording(baseUrl: string, root: string, idToken: string, uid: string, language?: string): Promise<string>;
+
+export interface DevMember {
+  uid: string;
+  idToken: string;
+}
+export interface WirePost {
+  id: string;
+  author: string;
+}
+export function readDocument(baseUrl: string, idToken: string, documentPath: string): Promise<Record<string, unknown> | null>;
+export function queryDocuments(baseUrl: string, idToken: string, query: unknown): Promise<{ id: string; data: Record<string, unknown> }[]>;
+export function newestPublicPost(baseUrl: string, idToken: string): Promise<WirePost>;
+export function activeLettersOf(baseUrl: string, idToken: string, postId: string): Promise<string[]>;
+export function approvedLetterFor(
+  baseUrl: string,
+  root: string,
+  post: WirePost,
+  o: { writer: { email: string; name: string }; image?: string },
+): Promise<{ letterId: string; writer: DevMember }>;

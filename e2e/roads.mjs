@@ -1,12 +1,13 @@
 // Steps the browser roads share: finding elements, signing in through the
 // account chooser, the operator command against the running server, and a
-// member's tokens, document writes and recording upload as the server sees them.
+// member's tokens, document reads, writes and queries, and the recording and
+// letter uploads as the server sees them.
 import Database from 'better-sqlite3';
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { audioUploadForm, sizeHeaderText } from '../src/protocol/uploadForm.ts';
+import { audioUploadForm, letterUploadForm, sizeHeaderText } from '../src/protocol/uploadForm.ts';
 
 const run = promisify(execFile);
 
@@ -152,4 +153,89 @@ export async function waitUntilPlaying(page, { notSrc } = {}) {
   const playing = await playingNow(page);
   if (playing.length !== 1) throw new Error(`expected one recording playing, found ${playing.length}: ${playing.join(', ')}`);
   return playing[0];
+}
+
+async function answered(res, what) {
+  if (!res.ok) throw new Error(`${what} answered ${res.status}: ${await res.text()}`);
+  return res.json();
+}
+
+/** A document's data as the member reads it, in its wire form; null when it does not exist. */
+export async function readDocument(baseUrl, idToken, documentPath) {
+  const res = await fetch(`${baseUrl}/v1/documents/${documentPath}`, { headers: { authorization: `Bearer ${idToken}` } });
+  const doc = await answered(res, `GET ${documentPath}`);
+  return doc.exists ? doc.data : null;
+}
+
+/** The documents a query gives the member, each with its id and wire data. */
+export async function queryDocuments(baseUrl, idToken, query) {
+  const res = await fetch(`${baseUrl}/v1/query`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${idToken}`, 'content-type': 'application/json' },
+    body: JSON.stringify(query),
+  });
+  return (await answered(res, 'the query')).docs;
+}
+
+/** The newest post of the public feed, where a new member's feed starts. */
+export async function newestPublicPost(baseUrl, idToken) {
+  const [post] = await queryDocuments(baseUrl, idToken, {
+    collection: 'posts',
+    where: [
+      ['reviewStatus', 'done'],
+      ['postCurrentStatus', 'active'],
+    ],
+    orderBy: { field: 'createdOn', direction: 'desc' },
+    limit: 1,
+  });
+  if (!post) throw new Error('the public feed is empty');
+  return { id: post.id, author: post.data.userId };
+}
+
+/** The ids of a post's active letters, newest first, as the letters viewer lists them. */
+export async function activeLettersOf(baseUrl, idToken, postId) {
+  const docs = await queryDocuments(baseUrl, idToken, {
+    collection: 'images',
+    where: [
+      ['auID', postId],
+      ['imgStatus', 'active'],
+    ],
+    orderBy: { field: 'createdOn', direction: 'desc' },
+  });
+  return docs.map((d) => d.id);
+}
+
+/**
+ * A new member answers the post with a real letter photo through the upload
+ * endpoint, and the demo's letter admin approves it. Answers the new
+ * letter's id and its writer's tokens.
+ */
+export async function approvedLetterFor(baseUrl, root, post, { writer, image = 'letter-sunshine.jpg' }) {
+  const member = await devSignIn(baseUrl, writer);
+  const bytes = fs.readFileSync(path.join(root, 'server/demo/fixtures', image));
+  const ext = path.extname(image);
+  const form = new FormData();
+  const [postKey, writerKey, recipientKey, extensionKey] = letterUploadForm.textParts;
+  form.append(postKey, post.id);
+  form.append(writerKey, member.uid);
+  form.append(recipientKey, post.author);
+  form.append(extensionKey, ext);
+  const type = ext === '.png' ? 'image/png' : 'image/jpeg';
+  form.append(letterUploadForm.fileField, new Blob([bytes], { type }), `letter${ext}`);
+  const res = await fetch(`${baseUrl}/app${letterUploadForm.path}`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${member.idToken}`, [letterUploadForm.sizeHeader]: sizeHeaderText(bytes.length) },
+    body: form,
+  });
+  if (res.status !== 200) throw new Error(`the letter upload answered ${res.status}: ${await res.text()}`);
+  const [letter] = await queryDocuments(baseUrl, member.idToken, {
+    collection: 'images',
+    where: [
+      ['createdByuserId', member.uid],
+      ['auID', post.id],
+    ],
+  });
+  if (!letter) throw new Error("the uploaded letter is not among its writer's");
+  await approveLetterAsLetterAdmin(baseUrl, letter.id);
+  return { letterId: letter.id, writer: member };
 }
