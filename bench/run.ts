@@ -1,10 +1,11 @@
-// Benchmarks for the local backend and the app: `npm run bench [-- feed|appFeed|firstPlay|letterPhoto|letterUpload|live|memory|upload|review]`.
+// Benchmarks for the local backend and the app: `npm run bench [-- feed|appFeed|firstPlay|letterPhoto|letterUpload|lettersViewer|live|memory|upload|review]`.
 // Prints figures against their goals; only a crash makes it exit non-zero.
 import { runAppFeed } from './appFeed';
 import { runFeed } from './feed';
 import { runFirstPlay } from './firstPlay';
 import { runLetterPhoto } from './letterPhoto';
 import { runLetterUpload } from './letterUpload';
+import { runLettersViewer } from './lettersViewer';
 import { runLive } from './live';
 import { runMemory } from './memory';
 import { runReview } from './review';
@@ -17,6 +18,7 @@ const sections: Record<string, () => SummaryRow[] | Promise<SummaryRow[]>> = {
   firstPlay: runFirstPlay,
   letterPhoto: runLetterPhoto,
   letterUpload: runLetterUpload,
+  lettersViewer: runLettersViewer,
   live: runLive,
   memory: runMemory,
   upload: runUpload,
