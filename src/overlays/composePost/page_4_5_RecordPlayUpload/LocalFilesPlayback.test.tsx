@@ -5,6 +5,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import fs from 'node:fs';
 import { ScrollView } from 'react-native';
 import { backChain } from '../../../navigation/backChain';
+import { getAuth } from '../../../platform/auth';
 import { getFiles, setPorts } from '../../../platform/ports';
 import { composeSession, memberFolder, openCompose, pagesOnScreen } from '../composeTestKit';
 import { manyRecordingsHint } from './LocalFilesPlayback';
@@ -59,6 +60,55 @@ describe('the list', () => {
     await openSavedRecordings();
     expect(screen.getByText('No saved recordings . . . ')).toBeTruthy();
     expect(rows()).toHaveLength(0);
+  });
+
+  it('shows the busy dots, not the empty text, until the folder has answered', async () => {
+    keep(at(24, 18, 5));
+    const files = getFiles();
+    const realCheck = files.directoryExists;
+    const answers: (() => void)[] = [];
+    // The member's own files port, its folder check held (swapping the port would sign the member out).
+    files.directoryExists = (folderPath) => new Promise((resolve) => answers.push(() => resolve(realCheck(folderPath))));
+    await openSavedRecordings();
+    expect(screen.getByTestId('simple-circular-loader')).toBeTruthy();
+    expect(screen.queryByText('No saved recordings . . . ')).toBeNull();
+    // The record tab asked first; the saved list's check is the last one.
+    await act(async () => answers.at(-1)!());
+    expect(screen.queryByTestId('simple-circular-loader')).toBeNull();
+    expect(rowTitles()).toEqual(['Wednesday, 24 December 2025 18:05']);
+  });
+
+  it.each([
+    { name: 'a check that never answers, after its minute', check: () => new Promise<boolean>(() => {}), waitMs: 60_000 },
+    { name: 'a check that fails', check: () => Promise.reject(new Error('EIO: i/o error, stat')), waitMs: 0 },
+  ])('with $name the busy dots give way to the empty text', async ({ check, waitMs }) => {
+    keep(at(24));
+    getFiles().directoryExists = check;
+    await openSavedRecordings();
+    if (waitMs) {
+      // Opening the tab took 700 ms of the minute.
+      await settle(waitMs - 800);
+      expect(screen.getByTestId('simple-circular-loader')).toBeTruthy();
+      await settle(100);
+    }
+    expect(screen.queryByTestId('simple-circular-loader')).toBeNull();
+    expect(screen.getByText('No saved recordings . . . ')).toBeTruthy();
+  });
+
+  it('with nobody signed in any more, the busy dots give way to the empty text', async () => {
+    await openCompose(session.mainBloc);
+    await tap('Next');
+    await tap('English');
+    await tap('Next');
+    await tap('Not so great ');
+    await act(async () => {
+      await getAuth().signOut();
+    });
+    await tap('Next');
+    await tap('Saved recordings');
+    await act(async () => {});
+    expect(screen.queryByTestId('simple-circular-loader')).toBeNull();
+    expect(screen.getByText('No saved recordings . . . ')).toBeTruthy();
   });
 
   it('a recording whose time can not be read is titled "Your Recording"', async () => {

@@ -6,6 +6,7 @@ import type { ComposePostBloc } from '../../../bloc/composePostBloc';
 import { argbColor, CommonAcrossApp } from '../../../commons/commons';
 import { Glyphs, Icon } from '../../../commons/icons';
 import { formatLikeCreatedOn } from '../../../commons/relativeTime';
+import { SimpleCircularLoader } from '../../../commons/simpleCircularLoader';
 import { LumoColors, white, LumoFonts } from '../../../commons/theme';
 import { askTwoChoices } from '../../../commons/ui/dialog';
 import { useModalHost } from '../../../commons/ui/modalHost';
@@ -63,7 +64,8 @@ export function LocalFilesPlayback({ composePostBloc, controller }: LocalFilesPl
   const showSnack = useRecordPageSnackbar();
   const host = useModalHost();
   const [files] = useState(getFiles);
-  const [listed, setListed] = useState(false);
+  // Undefined while the folder is being listed: the busy dots show until the list is known.
+  const [listed, setListed] = useState<boolean | undefined>(undefined);
   const [entries, setEntries] = useState<string[]>([]);
   const [playing, setPlaying] = useState(false);
   const [playingPath, setPlayingPath] = useState('');
@@ -90,7 +92,8 @@ export function LocalFilesPlayback({ composePostBloc, controller }: LocalFilesPl
           requestAnimationFrame(() => shown.current && showDeleteMultipleRecordingsSnackBar());
         }
       },
-      () => undefined,
+      // Nobody signed in, or no documents directory: nothing can be listed.
+      () => shown.current && setListed(false),
     );
     const playerMaps = composePostBloc.recordedFilePlayerMapStream.listen((map) => {
       if (!shown.current) return;
@@ -156,6 +159,13 @@ export function LocalFilesPlayback({ composePostBloc, controller }: LocalFilesPl
     controller.animateToPage(ComposePage.upload);
   }
 
+  if (listed === undefined) {
+    return (
+      <View style={styles.tab} testID="saved-recordings-listing">
+        <SimpleCircularLoader />
+      </View>
+    );
+  }
   if (!listed || entries.length === 0) return norecordingsFound();
 
   return (

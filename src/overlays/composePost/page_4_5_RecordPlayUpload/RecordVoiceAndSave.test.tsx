@@ -9,9 +9,14 @@ import { LumoColors } from '../../../commons/theme';
 import { backChain } from '../../../navigation/backChain';
 import { getAuth } from '../../../platform/auth';
 import { LumoError } from '../../../platform/errors';
-import { composeSession, memberFolder, openCompose, pagesOnScreen } from '../composeTestKit';
+import { composeSession, keepRecording, memberFolder, openCompose, pagesOnScreen } from '../composeTestKit';
 import { levelColours, timerBandColours } from './recorderLooks';
-import { cannotRecordHereText, fileNameAndPathForRecording, microphoneRefusedText } from './RecordVoiceAndSave';
+import {
+  cannotRecordHereText,
+  fileNameAndPathForRecording,
+  microphoneRefusedText,
+  recordingsFolderUnavailableText,
+} from './RecordVoiceAndSave';
 import { folderCheckLimitMs } from './recordingsFolder';
 import { getFiles } from '../../../platform/ports';
 import type { FilesPort } from '../../../platform/files/types';
@@ -21,7 +26,7 @@ const session = composeSession();
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-async function openRecordPage(limitSeconds: number) {
+async function reachRecordPage(limitSeconds: number) {
   LumoConfig.audioDurationLimitSeconds = limitSeconds;
   await openCompose(session.mainBloc);
   await tap('Next');
@@ -29,6 +34,10 @@ async function openRecordPage(limitSeconds: number) {
   await tap('Next');
   await tap('Feeling awesomeee! ');
   await tap('Next');
+}
+
+async function openRecordPage(limitSeconds: number) {
+  await reachRecordPage(limitSeconds);
   // The recordings folder is made (or found) before the microphone shows.
   await screen.findByLabelText('Start recording');
   return session.devices.recorders.last;
@@ -387,5 +396,51 @@ describe('the recordings folder', () => {
     });
     expect(prepared).toBeNull();
     expect([made, fs.existsSync(folder())]).toEqual([false, false]);
+  });
+});
+
+describe('a recordings folder that can not be had', () => {
+  it.each([
+    { name: 'fails', waitMs: 0 },
+    { name: 'never answers', waitMs: folderCheckLimitMs },
+  ])('whose check $name says so with a way out, keeps the saved recording, and records once tried again', async ({ waitMs }) => {
+    const kept = keepRecording(session, session.devices.recorders.recording);
+    const files = getFiles();
+    const realCheck = files.directoryExists;
+    let broken = true;
+    // The member's own files port, its folder check broken (swapping the port would sign the member out).
+    files.directoryExists = (folderPath) => {
+      if (!broken) return realCheck(folderPath);
+      return waitMs ? new Promise<boolean>(() => {}) : Promise.reject(new Error('EIO: i/o error, stat'));
+    };
+    await reachRecordPage(60);
+    if (waitMs) {
+      // Within the minute the check may still answer.
+      expect(screen.getByTestId('simple-circular-loader')).toBeTruthy();
+      await settle(waitMs);
+    }
+    expect(screen.getByText(recordingsFolderUnavailableText)).toBeTruthy();
+    expect(screen.queryByTestId('simple-circular-loader')).toBeNull();
+    expect(screen.queryByLabelText('Start recording')).toBeNull();
+    // The member can leave the page or change the tab.
+    expect(screen.getByLabelText('Back')).toBeTruthy();
+    expect(screen.getByLabelText('Close')).toBeTruthy();
+    expect(screen.getByText('Saved recordings')).toBeTruthy();
+
+    broken = false;
+    await tap('Try again');
+    expect(screen.queryByText(recordingsFolderUnavailableText)).toBeNull();
+    await startRecording();
+    await tap('Stop recording');
+    expect(new Uint8Array(fs.readFileSync(kept))).toEqual(session.devices.recorders.recording);
+    expect(savedFiles()).toHaveLength(2);
+  });
+
+  it('tried again while still unavailable says so again', async () => {
+    getFiles().directoryExists = () => Promise.reject(new Error('EACCES: permission denied'));
+    await reachRecordPage(60);
+    await tap('Try again');
+    expect(screen.getByText(recordingsFolderUnavailableText)).toBeTruthy();
+    expect(fs.existsSync(folder())).toBe(false);
   });
 });

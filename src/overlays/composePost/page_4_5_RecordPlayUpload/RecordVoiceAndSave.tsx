@@ -12,6 +12,7 @@ import { CommonTextAcrossApp } from '../../../commons/commonsText';
 import { Glyphs, Icon } from '../../../commons/icons';
 import { formatMinutesSeconds } from '../../../commons/relativeTime';
 import { SimpleCircularLoader } from '../../../commons/simpleCircularLoader';
+import { RaisedButton } from '../../../commons/statusPage/StatusPageView';
 import { LumoColors, white, LumoFonts } from '../../../commons/theme';
 import { FadeInLumoAnimation } from '../../../lumoanimations/fadeintransition';
 import { LumoError } from '../../../platform/errors';
@@ -32,6 +33,9 @@ export const microphoneRefusedText =
 
 export const cannotRecordHereText =
   'This browser cannot record here: Lumo records MPEG-4 audio, which this browser cannot make. Please record in a Chromium-based browser (Chrome, Edge, Opera or Brave) or in the Lumo app on your phone.';
+
+export const recordingsFolderUnavailableText =
+  "Your recordings folder can't be opened just now, so Lumo can't record. Your saved recordings are kept. Please try again, or close and come back later.";
 
 const snackGreen = argbColor(0xff4caf50);
 
@@ -91,7 +95,7 @@ export function RecordVoiceAndSave({ composePostBloc }: RecordVoiceAndSaveProps)
   };
   const stopFollowing = () => following.current.splice(0).forEach((unsubscribe) => unsubscribe());
 
-  useEffect(() => {
+  function prepare() {
     fileNameAndPathForRecording(files).then(
       (prepared) => {
         if (!shown.current) return;
@@ -100,6 +104,10 @@ export function RecordVoiceAndSave({ composePostBloc }: RecordVoiceAndSaveProps)
       },
       () => shown.current && setPreparation({ state: 'failed' }),
     );
+  }
+
+  useEffect(() => {
+    prepare();
     const playerMaps = composePostBloc.recordedFilePlayerMapStream.listen((map) => shown.current && setPlaying(announcesPlaying(map)));
     return () => {
       playerMaps.cancel();
@@ -212,6 +220,21 @@ export function RecordVoiceAndSave({ composePostBloc }: RecordVoiceAndSaveProps)
     return (
       <View style={[styles.tab, styles.centre]}>
         <Text style={styles.error}>Some error occured please reload page</Text>
+      </View>
+    );
+  }
+  if (preparation.state === 'unavailable') {
+    // The folder check failed or passed its minute: the saved recordings stay where they are.
+    return (
+      <View style={[styles.tab, styles.centre]} testID="record-folder-unavailable">
+        <Text style={[styles.error, styles.unavailable]}>{recordingsFolderUnavailableText}</Text>
+        <RaisedButton
+          label="Try again"
+          onPress={() => {
+            setPreparation({ state: 'running' });
+            prepare();
+          }}
+        />
       </View>
     );
   }
@@ -338,6 +361,7 @@ const styles = StyleSheet.create({
   tab: { flex: 1, backgroundColor: 'rgba(0,0,0,0.8)' },
   centre: { alignItems: 'center', justifyContent: 'center' },
   error: { color: LumoColors.white, fontSize: 16, fontFamily: LumoFonts.body },
+  unavailable: { textAlign: 'center', lineHeight: 22, paddingHorizontal: 24, marginBottom: 24 },
   column: { paddingTop: 30, alignItems: 'center' },
   label: {
     color: LumoColors.white,
