@@ -1,7 +1,6 @@
 // Page 4: checks the chosen recording's size and the member's posts still
 // waiting for review, uploads it, and explains every step, refusal and failure.
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { MainBloc } from '../../../bloc/bloc_main';
 import type { ComposePostBloc } from '../../../bloc/composePostBloc';
@@ -14,7 +13,7 @@ import {
   StatusPageFrame,
 } from '../../../commons/statusPage/StatusPageView';
 import { UploadSuccessWidget } from '../../../commons/statusPage/UploadSuccessWidget';
-import { useInterstitialAd } from '../../../commons/ui/interstitialAd';
+import { useStatusPage } from '../../../commons/statusPage/useStatusPage';
 import type { ComposePageController } from '../composePages';
 import { StepStatus, uploadTexts, VerifyAndUploadState } from './verifyAndUploadState';
 
@@ -26,23 +25,14 @@ export interface VerifyAndUploadRecordingProps {
 
 export function VerifyAndUploadRecording({ composePostBloc, mainLumoBloc }: VerifyAndUploadRecordingProps) {
   const navigation = useNavigation();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => new VerifyAndUploadState(composePostBloc, redraw));
-  const closeOverlay = () => navigation.goBack();
-  useInterstitialAd();
-
-  useEffect(() => {
-    const subscription = state.followRefresh();
-    void state.performIntegrityAndPendingPostsCheck();
-    return () => {
+  const state = useStatusPage((redraw) => new VerifyAndUploadState(composePostBloc, redraw), {
+    // A recording that went up refreshes the feeds once the page goes.
+    beforeLeave: (page) => {
       const refreshFeeds = mainLumoBloc.tabControllerNeedsRefreshStream;
-      if (state.upload === StepStatus.SUCCESS && !refreshFeeds.isClosed) refreshFeeds.add(true);
-      state.leave();
-      subscription.cancel();
-    };
-  }, [state, mainLumoBloc]);
-
-  state.applyDisplayRules();
+      if (page.upload === StepStatus.SUCCESS && !refreshFeeds.isClosed) refreshFeeds.add(true);
+    },
+  });
+  const closeOverlay = () => navigation.goBack();
 
   function buildOkButton() {
     if (state.anyRunning) return null;

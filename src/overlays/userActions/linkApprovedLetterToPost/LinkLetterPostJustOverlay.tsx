@@ -1,16 +1,14 @@
 // The letter link page: attaches one of the member's approved letters to a
 // post, live at once, and shows the outcome with Ok or Retry.
 import { useNavigation, type RouteProp } from '@react-navigation/native';
-import { useEffect, useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { MainBloc } from '../../../bloc/bloc_main';
 import { LumoMainProvider } from '../../../bloc/provider_main';
 import { RaisedButton, StatusColumn, StatusGap, StatusPageFrame } from '../../../commons/statusPage/StatusPageView';
 import { UploadSuccessWidget } from '../../../commons/statusPage/UploadSuccessWidget';
-import { useInterstitialAd } from '../../../commons/ui/interstitialAd';
+import { useStatusPage } from '../../../commons/statusPage/useStatusPage';
 import { FirestoreQueries } from '../../../firebase/queries';
-import { useScreenBackHandler } from '../../../navigation/backChain';
 import type { RootStackParamList } from '../../../navigation/routes';
 import { CloseWindowButtonOnLetterUpload } from '../CloseWindowOnLetterUpload';
 import { LinkLetterState, linkTexts } from './linkLetterState';
@@ -29,9 +27,9 @@ export function LinkLetterPostJustOverlay({ route }: { route: RouteProp<RootStac
 
 export function LinkImgLetterToPost({ mainLumoBloc, ...letter }: LinkLetterParams & { mainLumoBloc: MainBloc }) {
   const navigation = useNavigation();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(
-    () =>
+  // The member leaves by the close button or Ok, never by back.
+  const state = useStatusPage(
+    (redraw) =>
       new LinkLetterState(
         () =>
           new FirestoreQueries().linkApprovedImageToPost({
@@ -45,22 +43,9 @@ export function LinkImgLetterToPost({ mainLumoBloc, ...letter }: LinkLetterParam
         mainLumoBloc,
         redraw,
       ),
+    { ignoreBack: true },
   );
   const closePage = () => navigation.goBack();
-  useInterstitialAd();
-  // The member leaves by the close button or Ok, never by back.
-  useScreenBackHandler(() => true);
-
-  useEffect(() => {
-    const subscription = state.followRefresh();
-    state.performIntegrityAndPendingPostsCheck();
-    return () => {
-      state.leave();
-      subscription.cancel();
-    };
-  }, [state]);
-
-  state.applyDisplayRules();
 
   function buildMainBody() {
     return (

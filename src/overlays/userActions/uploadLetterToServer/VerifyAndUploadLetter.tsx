@@ -1,12 +1,10 @@
 // Sends one checked letter image for review: first the member's letters still
 // waiting, then the upload with its progress, and a text for every answer.
-import { useEffect, useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { MainBloc } from '../../../bloc/bloc_main';
 import { ProgressPercentage, RaisedButton, StatusColumn, StatusGap, StatusPageFrame } from '../../../commons/statusPage/StatusPageView';
 import { UploadSuccessWidget } from '../../../commons/statusPage/UploadSuccessWidget';
-import { useInterstitialAd } from '../../../commons/ui/interstitialAd';
-import { useScreenBackHandler } from '../../../navigation/backChain';
+import { useStatusPage } from '../../../commons/statusPage/useStatusPage';
 import { CloseWindowButtonOnLetterUpload } from '../CloseWindowOnLetterUpload';
 import { letterUploadTexts, StepStatus, VerifyAndUploadLetterState, type LetterToSend } from './verifyAndUploadLetterState';
 
@@ -17,22 +15,8 @@ export interface VerifyAndUploadLetterProps extends LetterToSend {
 }
 
 export function VerifyAndUploadLetter({ mainLumoBloc, close, ...letter }: VerifyAndUploadLetterProps) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => new VerifyAndUploadLetterState(mainLumoBloc, letter, redraw));
-  useInterstitialAd();
   // The member leaves by "Ok" or the close button only.
-  useScreenBackHandler(() => true);
-
-  useEffect(() => {
-    const subscription = state.followRefresh();
-    void state.performIntegrityAndPendingPostsCheck();
-    return () => {
-      state.leave();
-      subscription.cancel();
-    };
-  }, [state]);
-
-  state.applyDisplayRules();
+  const state = useStatusPage((redraw) => new VerifyAndUploadLetterState(mainLumoBloc, letter, redraw), { ignoreBack: true });
 
   function buildMainBody() {
     return (
