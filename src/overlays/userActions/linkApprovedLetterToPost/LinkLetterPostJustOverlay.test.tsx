@@ -52,6 +52,17 @@ async function openLink(letter: Pick<ApprovedLetter, 'raw' | 'thumb'>, postId: s
   );
 }
 
+/** The link operation answers `result` in place of the backend, which never gives these answers. */
+function answerLinkWith(result: unknown) {
+  wrapAppFetch(
+    (inner): FetchLike =>
+      (url, init) =>
+        url.includes('linkApprovedImageToPost')
+          ? Promise.resolve(new Response(JSON.stringify({ result }), { status: 200, headers: { 'content-type': 'application/json' } }))
+          : inner(url, init),
+  );
+}
+
 const title = () => screen.queryByTestId('upload-title')?.props.children;
 const message = () => screen.queryByTestId('upload-message')?.props.children;
 const icon = (id: string) => screen.queryByTestId(id, { includeHiddenElements: true }) !== null;
@@ -109,6 +120,31 @@ describe('the outcomes', () => {
       button: 'Retry',
       closing: 'asked',
     },
+    {
+      name: 'the operation answers a code without a text of its own (475)',
+      arrange: () => {
+        answerLinkWith({ code: 475 });
+        return { letter: approvedLetterOf(run.backend, run.uid), postId: aPost(run.backend, author) };
+      },
+      text: linkTexts.generalFailure,
+      look: 'warning',
+      button: 'Retry',
+      closing: 'asked',
+    },
+    ...[
+      { what: 'a code written as text', result: { code: '201' } },
+      { what: 'no map', result: 'linked' },
+    ].map(({ what, result }) => ({
+      name: `the operation answers ${what} (401)`,
+      arrange: () => {
+        answerLinkWith(result);
+        return { letter: approvedLetterOf(run.backend, run.uid), postId: aPost(run.backend, author) };
+      },
+      text: linkTexts.generalFailure,
+      look: 'warning',
+      button: 'Retry',
+      closing: 'asked',
+    })),
     {
       name: 'there is no network (no answer)',
       arrange: () => {
