@@ -1,14 +1,20 @@
 // The member's roads through the user-actions route: deleting their own post
 // and reporting another's, each seen on the page and in the server's store.
 import { FirestorePostsCollection as P } from '../src/database/firestoremodel.ts';
-import { byTestId, devSignIn, reviewPostAsAdmin, signInThroughChooser, storedDocuments, uploadRecording } from './roads.mjs';
+import {
+  byTestId,
+  devSignIn,
+  reviewPostAsAdmin,
+  signInThroughChooser,
+  storedDocument,
+  storedDocuments,
+  uploadRecording,
+} from './roads.mjs';
 
 let members = 0;
 const newMember = () => ({ email: `actions${++members}.${Date.now()}@example.com`, name: `Member ${members} ` });
 
 const onPage = (page, index, id) => byTestId(page, `post-page-${index}`).locator(`[data-testid="${id}"]`);
-
-const storedDocument = (dataDir, collection, id) => storedDocuments(dataDir, collection, 'id = ?', id)[0];
 
 export const tests = [
   {

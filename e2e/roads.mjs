@@ -1,7 +1,7 @@
 // Steps the browser roads share: finding elements, signing in through the
 // account chooser, the operator command against the running server, and a
-// member's tokens, document reads, writes and queries, and the recording and
-// letter uploads as the server sees them.
+// member's tokens, document reads, writes and queries, named operations, and
+// the recording and letter uploads as the server sees them.
 import Database from 'better-sqlite3';
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
@@ -238,4 +238,16 @@ export async function approvedLetterFor(baseUrl, root, post, { writer, image = '
   if (!letter) throw new Error("the uploaded letter is not among its writer's");
   await approveLetterAsLetterAdmin(baseUrl, letter.id);
   return { letterId: letter.id, writer: member };
+}
+
+export const storedDocument = (dataDir, collection, id) => storedDocuments(dataDir, collection, 'id = ?', id)[0];
+
+/** A named operation called as the member, as the app calls it; answers its result. */
+export async function callOperation(baseUrl, idToken, name, data) {
+  const res = await fetch(`${baseUrl}/functions/asia-east2/${name}`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${idToken}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ data }),
+  });
+  return (await answered(res, name)).result;
 }
