@@ -4,6 +4,7 @@
 // when the member has answered the post; a new member has no letters to pick.
 import {
   FirestoreImagesCollection as I,
+  FirestorePostsCollection as P,
   FirestoreUserImgLettersCollection as UL,
   FirestoreUserLettersCollection as UA,
 } from '../src/database/firestoremodel.ts';
@@ -26,13 +27,21 @@ const newMember = () => ({ email: `link${++members}.${Date.now()}@example.com`, 
 
 const button = (page, name) => page.getByRole('button', { name, exact: true });
 
-/** A new member's post, approved: the newest in the public feed, so the first page a member opens. */
-async function newestPost(baseUrl, root) {
+/**
+ * Runs `road` with a new member's approved post as the newest in the public
+ * feed, so the first page a member opens; its author deletes it afterwards, so
+ * the roads after this one find the feed as the demo left it.
+ */
+async function withNewestPost(baseUrl, root, road) {
   const author = newMember();
   const { uid, idToken } = await devSignIn(baseUrl, author);
   const postId = await uploadRecording(baseUrl, root, idToken, uid);
   await reviewPostAsAdmin(baseUrl, postId, { postCurrentStatus: 'active' });
-  return { postId, authorUid: uid };
+  try {
+    await road({ postId, authorUid: uid });
+  } finally {
+    await callOperation(baseUrl, idToken, 'deletePost', { [P.postsAuId]: postId });
+  }
 }
 
 /** The stored paths of the member's approved letters, as the server keeps them. */
@@ -64,123 +73,123 @@ function expectEqual(actual, expected, what) {
 export const tests = [
   {
     name: 'link: a member answers another post with a letter approved earlier, and it is live on that post at once',
-    async run({ page, baseUrl, root, dataDir }) {
-      const { postId, authorUid } = await newestPost(baseUrl, root);
-      const { uid } = await devSignIn(baseUrl, arjun);
-      const approved = approvedLettersOf(dataDir, uid);
-      expectEqual(approved.length, 1, "the demo member's approved letters");
-      await page.goto(baseUrl);
-      await signInThroughChooser(page, arjun);
-      await openPicker(page);
+    run: ({ page, baseUrl, root, dataDir }) =>
+      withNewestPost(baseUrl, root, async ({ postId, authorUid }) => {
+        const { uid } = await devSignIn(baseUrl, arjun);
+        const approved = approvedLettersOf(dataDir, uid);
+        expectEqual(approved.length, 1, "the demo member's approved letters");
+        await page.goto(baseUrl);
+        await signInThroughChooser(page, arjun);
+        await openPicker(page);
 
-      // One letter: one tile as wide as the screen, labelled with its age.
-      const tiles = byTestId(page, 'approved-letter-tile');
-      await tiles.first().waitFor();
-      expectEqual(await tiles.count(), 1, 'tiles');
-      const tile = await tiles.first().boundingBox();
-      const viewport = page.viewportSize();
-      if (Math.abs(tile.width - viewport.width) > 1 || Math.abs(tile.height - tile.width) > 1)
-        throw new Error(`the one tile is ${tile.width} x ${tile.height} on a screen ${viewport.width} wide`);
-      await byTestId(page, 'approved-letter-age').filter({ hasText: /ago/ }).waitFor();
-      const thumbnail = await imageAddress(byTestId(page, 'approved-letter-image'));
+        // One letter: one tile as wide as the screen, labelled with its age.
+        const tiles = byTestId(page, 'approved-letter-tile');
+        await tiles.first().waitFor();
+        expectEqual(await tiles.count(), 1, 'tiles');
+        const tile = await tiles.first().boundingBox();
+        const viewport = page.viewportSize();
+        if (Math.abs(tile.width - viewport.width) > 1 || Math.abs(tile.height - tile.width) > 1)
+          throw new Error(`the one tile is ${tile.width} x ${tile.height} on a screen ${viewport.width} wide`);
+        await byTestId(page, 'approved-letter-age').filter({ hasText: /ago/ }).waitFor();
+        const thumbnail = await imageAddress(byTestId(page, 'approved-letter-image'));
 
-      await button(page, 'Expand letter 1').click();
-      await byTestId(page, 'cloud-letter-expand-overlay').waitFor();
-      await byTestId(page, 'cloud-letter-zoom-picture').waitFor();
-      await button(page, 'Submit this letter').click();
-      const dialog = byTestId(page, 'submit-letter-dialog');
-      await dialog.getByText('Would you like to go ahead and submit your letter?').waitFor();
-      await dialog.getByRole('button', { name: 'Yes' }).click();
+        await button(page, 'Expand letter 1').click();
+        await byTestId(page, 'cloud-letter-expand-overlay').waitFor();
+        await byTestId(page, 'cloud-letter-zoom-picture').waitFor();
+        await button(page, 'Submit this letter').click();
+        const dialog = byTestId(page, 'submit-letter-dialog');
+        await dialog.getByText('Would you like to go ahead and submit your letter?').waitFor();
+        await dialog.getByRole('button', { name: 'Yes' }).click();
 
-      // The link page opens with its ad; the member closes the ad and sees the outcome.
-      await byTestId(page, 'link-letter').waitFor();
-      await byTestId(page, 'interstitial-ad-close').click();
-      const success = byTestId(page, 'upload-success');
-      await success.getByText('Done !').waitFor();
-      await success.getByText("Wohooo, thanks for submitting! It's live!").waitFor();
-      if (await button(page, 'Ok').isVisible()) throw new Error('the success panel offers Ok');
+        // The link page opens with its ad; the member closes the ad and sees the outcome.
+        await byTestId(page, 'link-letter').waitFor();
+        await byTestId(page, 'interstitial-ad-close').click();
+        const success = byTestId(page, 'upload-success');
+        await success.getByText('Done !').waitFor();
+        await success.getByText("Wohooo, thanks for submitting! It's live!").waitFor();
+        if (await button(page, 'Ok').isVisible()) throw new Error('the success panel offers Ok');
 
-      const linked = lettersOn(dataDir, postId);
-      expectEqual(
-        linked.map((l) => [l[I.createdByuserId], l[I.createdForuserId], l[I.imgStatus], l[I.rawImageStorageURL]]),
-        [[uid, authorUid, I.imgStatusValueActive, approved[0]]],
-        'the letters stored for the post',
-      );
-      const answered = storedDocument(dataDir, UA.userLettersCollectionName, uid)?.[UA.userLettersArray] ?? [];
-      if (!answered.includes(postId)) throw new Error('the post is not among those the member answered');
+        const linked = lettersOn(dataDir, postId);
+        expectEqual(
+          linked.map((l) => [l[I.createdByuserId], l[I.createdForuserId], l[I.imgStatus], l[I.rawImageStorageURL]]),
+          [[uid, authorUid, I.imgStatusValueActive, approved[0]]],
+          'the letters stored for the post',
+        );
+        const answered = storedDocument(dataDir, UA.userLettersCollectionName, uid)?.[UA.userLettersArray] ?? [];
+        if (!answered.includes(postId)) throw new Error('the post is not among those the member answered');
 
-      // Closing after success asks nothing, and every route of the road goes: back on the post page.
-      await byTestId(page, 'upload-close').click();
-      await byTestId(page, 'user-actions-overlay').waitFor({ state: 'detached' });
-      for (const id of ['link-letter-overlay', 'cloud-letter-expand-overlay', 'approved-letter-picker', 'upload-quit-dialog']) {
-        expectEqual(await byTestId(page, id).count(), 0, `${id} left open`);
-      }
-      await byTestId(page, 'pbb-letter-answered').waitFor();
+        // Closing after success asks nothing, and every route of the road goes: back on the post page.
+        await byTestId(page, 'upload-close').click();
+        await byTestId(page, 'user-actions-overlay').waitFor({ state: 'detached' });
+        for (const id of ['link-letter-overlay', 'cloud-letter-expand-overlay', 'approved-letter-picker', 'upload-quit-dialog']) {
+          expectEqual(await byTestId(page, id).count(), 0, `${id} left open`);
+        }
+        await byTestId(page, 'pbb-letter-answered').waitFor();
 
-      // The post's letters viewer shows the letter, its thumbnail the one the picker showed.
-      await byTestId(page, 'pbb-letters-received').click();
-      await byTestId(page, 'photos-overlay').waitFor();
-      const letterImage = byTestId(page, 'letter-image-0');
-      await letterImage.waitFor();
-      expectEqual(await imageAddress(letterImage), thumbnail, "the viewer's letter image");
-      expectEqual(await byTestId(page, 'letter-page-1').count(), 0, 'a second letter page');
+        // The post's letters viewer shows the letter, its thumbnail the one the picker showed.
+        await byTestId(page, 'pbb-letters-received').click();
+        await byTestId(page, 'photos-overlay').waitFor();
+        const letterImage = byTestId(page, 'letter-image-0');
+        await letterImage.waitFor();
+        expectEqual(await imageAddress(letterImage), thumbnail, "the viewer's letter image");
+        expectEqual(await byTestId(page, 'letter-page-1').count(), 0, 'a second letter page');
 
-      // After a reload the feed resumes on the post, which stays answered.
-      await page.reload();
-      await byTestId(page, 'post-page-0').waitFor();
-      await byTestId(page, 'pbb-letter-answered').waitFor();
-      expectEqual(await byTestId(page, 'pbb-letter').count(), 0, 'letter buttons offered on the answered post');
-    },
+        // After a reload the feed resumes on the post, which stays answered.
+        await page.reload();
+        await byTestId(page, 'post-page-0').waitFor();
+        await byTestId(page, 'pbb-letter-answered').waitFor();
+        expectEqual(await byTestId(page, 'pbb-letter').count(), 0, 'letter buttons offered on the answered post');
+      }),
   },
   {
     name: 'link: the submit button goes once the member has answered the post, and offline the expand button only says so',
-    async run({ page, context, baseUrl, root, dataDir }) {
-      const { postId } = await newestPost(baseUrl, root);
-      const { uid, idToken } = await devSignIn(baseUrl, arjun);
-      const [raw] = approvedLettersOf(dataDir, uid);
-      await page.goto(baseUrl);
-      await signInThroughChooser(page, arjun);
-      await openPicker(page);
-      await byTestId(page, 'approved-letter-image').waitFor();
+    run: ({ page, context, baseUrl, root, dataDir }) =>
+      withNewestPost(baseUrl, root, async ({ postId }) => {
+        const { uid, idToken } = await devSignIn(baseUrl, arjun);
+        const [raw] = approvedLettersOf(dataDir, uid);
+        await page.goto(baseUrl);
+        await signInThroughChooser(page, arjun);
+        await openPicker(page);
+        await byTestId(page, 'approved-letter-image').waitFor();
 
-      // Offline: the snackbar, and no zoom view; back online the same button opens it.
-      await context.setOffline(true);
-      await button(page, 'Expand letter 1').click();
-      await page.getByText('Not connected to the internet. Please retry after connecting.').waitFor();
-      expectEqual(await byTestId(page, 'cloud-letter-expand-overlay').count(), 0, 'zoom views opened offline');
-      await context.setOffline(false);
-      await button(page, 'Expand letter 1').click();
-      await byTestId(page, 'cloud-letter-expand-overlay').waitFor();
-      const submit = button(page, 'Submit this letter');
-      await submit.waitFor();
+        // Offline: the snackbar, and no zoom view; back online the same button opens it.
+        await context.setOffline(true);
+        await button(page, 'Expand letter 1').click();
+        await page.getByText('Not connected to the internet. Please retry after connecting.').waitFor();
+        expectEqual(await byTestId(page, 'cloud-letter-expand-overlay').count(), 0, 'zoom views opened offline');
+        await context.setOffline(false);
+        await button(page, 'Expand letter 1').click();
+        await byTestId(page, 'cloud-letter-expand-overlay').waitFor();
+        const submit = button(page, 'Submit this letter');
+        await submit.waitFor();
 
-      // "Cancel" leaves the zoom view as it was.
-      await submit.click();
-      await byTestId(page, 'submit-letter-dialog').getByRole('button', { name: 'Cancel' }).click();
-      await byTestId(page, 'submit-letter-dialog').waitFor({ state: 'detached' });
-      await submit.waitFor();
+        // "Cancel" leaves the zoom view as it was.
+        await submit.click();
+        await byTestId(page, 'submit-letter-dialog').getByRole('button', { name: 'Cancel' }).click();
+        await byTestId(page, 'submit-letter-dialog').waitFor({ state: 'detached' });
+        await submit.waitFor();
 
-      // The member answers the post elsewhere with the same letter: the live list hides the button here.
-      const result = await callOperation(baseUrl, idToken, 'linkApprovedImageToPost', {
-        [I.auID]: postId,
-        [I.createdByuserId]: uid,
-        [I.createdForuserId]: '',
-        [I.rawImageStorageURL]: raw,
-        [I.thumbnailStorageURL]: '',
-        [I.imgContentType]: '',
-      });
-      expectEqual(result, { code: 201 }, 'the link made elsewhere');
-      await submit.waitFor({ state: 'detached' });
+        // The member answers the post elsewhere with the same letter: the live list hides the button here.
+        const result = await callOperation(baseUrl, idToken, 'linkApprovedImageToPost', {
+          [I.auID]: postId,
+          [I.createdByuserId]: uid,
+          [I.createdForuserId]: '',
+          [I.rawImageStorageURL]: raw,
+          [I.thumbnailStorageURL]: '',
+          [I.imgContentType]: '',
+        });
+        expectEqual(result, { code: 201 }, 'the link made elsewhere');
+        await submit.waitFor({ state: 'detached' });
 
-      // The zoom view's close leaves the picker as it was.
-      await button(page, 'Close').click();
-      await byTestId(page, 'cloud-letter-expand-overlay').waitFor({ state: 'detached' });
-      await byTestId(page, 'approved-letter-image').waitFor();
-      await button(page, 'Close the letter picker').click();
-      await byTestId(page, 'user-actions-overlay').waitFor({ state: 'detached' });
-      await byTestId(page, 'pbb-letter-answered').waitFor();
-      expectEqual(lettersOn(dataDir, postId).length, 1, 'letters on the post');
-    },
+        // The zoom view's close leaves the picker as it was.
+        await button(page, 'Close').click();
+        await byTestId(page, 'cloud-letter-expand-overlay').waitFor({ state: 'detached' });
+        await byTestId(page, 'approved-letter-image').waitFor();
+        await button(page, 'Close the letter picker').click();
+        await byTestId(page, 'user-actions-overlay').waitFor({ state: 'detached' });
+        await byTestId(page, 'pbb-letter-answered').waitFor();
+        expectEqual(lettersOn(dataDir, postId).length, 1, 'letters on the post');
+      }),
   },
   {
     name: 'link: a brand-new member finds no letters approved earlier, and the bottom close button closes the picker',
