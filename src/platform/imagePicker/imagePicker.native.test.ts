@@ -69,8 +69,8 @@ describe('the phone image picker', () => {
     mockPicker.camera = mockPicker.library = picked(uri, { fileName: 'IMG_2041.HEIC', fileSize: 12 });
     const result = await imagePicker.pick(from);
     expect(result).toEqual({ status: 'picked', image: { source: { kind: 'file', uri }, name: '8c1f0a77-IMG_2041.JPG', size: 3_145_728 } });
-    // Nothing but the default: no size, quality or other option goes to the picker.
-    expect(mockPicker.launches).toEqual([{ from: launched, options: undefined }]);
+    // The system's square editor is the member's framing step; no size or quality is asked for.
+    expect(mockPicker.launches).toEqual([{ from: launched, options: { allowsEditing: true, aspect: [1, 1] } }]);
   });
 
   it('keeps a name in any script as it is on disk', async () => {
@@ -82,11 +82,12 @@ describe('the phone image picker', () => {
   });
 
   it.each([
-    { name: 'cancelled', answer: cancelled },
-    { name: 'an answer without pictures', answer: { canceled: false, assets: [] } },
-  ])('answers "cancelled" for $name', async ({ answer }) => {
-    mockPicker.library = answer;
-    await expect(imagePicker.pick('gallery')).resolves.toEqual({ status: 'cancelled' });
+    { name: 'the gallery or its square editor backed out of', from: 'gallery' as const, answer: cancelled },
+    { name: 'the camera or its square editor backed out of', from: 'camera' as const, answer: cancelled },
+    { name: 'an answer without pictures', from: 'gallery' as const, answer: { canceled: false, assets: [] } },
+  ])('answers "cancelled" for $name', async ({ from, answer }) => {
+    mockPicker.camera = mockPicker.library = answer;
+    await expect(imagePicker.pick(from)).resolves.toEqual({ status: 'cancelled' });
   });
 
   it('refuses the camera the member did not allow, without opening it', async () => {

@@ -1,5 +1,7 @@
 // Phones: expo-image-picker, from the camera or the photo library. The picked
-// file stays where the picker copied it, in the app's cache.
+// file stays where the picker copied it, in the app's cache. The system's own
+// square editor follows every pick: it is the phones' framing step, which the
+// square cropper then only scales (no phone SDK here frames a file later).
 import { File } from 'expo-file-system';
 import {
   getPendingResultAsync,
@@ -7,6 +9,7 @@ import {
   launchImageLibraryAsync,
   requestCameraPermissionsAsync,
   type ImagePickerAsset,
+  type ImagePickerOptions,
   type ImagePickerResult,
 } from 'expo-image-picker';
 import { Platform } from 'react-native';
@@ -15,6 +18,9 @@ import { fileNameOf } from '../media';
 import type { ImageFile, ImagePickerPort, PickResult } from './types';
 
 export * from './types';
+
+/** The system's crop screen, held to a square (iOS's is always square). */
+const squareEditor: ImagePickerOptions = { allowsEditing: true, aspect: [1, 1] };
 
 function imageFileOf(asset: ImagePickerAsset): ImageFile {
   let size = asset.fileSize;
@@ -37,10 +43,11 @@ export const imagePicker: ImagePickerPort = {
     if (from === 'camera') {
       const permission = await requestCameraPermissionsAsync();
       if (!permission.granted) throw new LumoError('permission-denied', 'the camera was not allowed');
-      return resultOf(await launchCameraAsync());
+      return resultOf(await launchCameraAsync(squareEditor));
     }
-    // The system's photo picker needs no permission of its own.
-    return resultOf(await launchImageLibraryAsync());
+    // The system's photo picker needs no permission of its own. Backing out
+    // of its editor answers "cancelled" like backing out of the gallery.
+    return resultOf(await launchImageLibraryAsync(squareEditor));
   },
   async lostResult() {
     if (Platform.OS !== 'android') return null;

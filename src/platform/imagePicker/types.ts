@@ -14,6 +14,8 @@ export interface ImagePickerPort {
    * Opens the camera or the gallery for one picture. Resolves "cancelled"
    * when the member backs out; rejects with "permission-denied" when the
    * camera is refused and with another code when nothing could be opened.
+   * On phones the system's square editor follows, so the picture comes back
+   * framed square; in a browser the square cropper frames it.
    */
   pick(from: ImageOrigin): Promise<PickResult>;
   /**
