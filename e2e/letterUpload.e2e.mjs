@@ -106,6 +106,53 @@ export const tests = [
     },
   },
   {
+    name: "letters: the browser's back while the crop layer is open cancels the crop, keeps the picture held before and leaves the letter screen open",
+    async run({ page, baseUrl }) {
+      await page.goto(baseUrl);
+      await signInThroughChooser(page, newMember());
+      const { jpeg, png } = await letterPhotos();
+      const layer = page.locator('[data-testid="square-cropper"]');
+      await byTestId(page, 'pbb-letter').click();
+      let chosen = page.waitForEvent('filechooser');
+      await byTestId(page, 'letter-source-gallery').click();
+      await (await chosen).setFiles(jpeg);
+      await page.locator('[data-testid="square-cropper"][data-ready="true"]').waitFor();
+
+      // The first pick's layer, backed out of: nothing is held, the screen stays.
+      await page.goBack();
+      await layer.waitFor({ state: 'detached' });
+      await byTestId(page, 'letter-photo').waitFor();
+      if (await byTestId(page, 'letter-preview').count()) throw new Error('a cancelled crop is held');
+      if (await page.getByRole('button', { name: 'Submit letter' }).count()) throw new Error('a cancelled crop can be sent');
+
+      // A square held, then a second pick backed out of: the square stays.
+      const repick = page.getByRole('button', { name: 'Pick another picture' });
+      chosen = page.waitForEvent('filechooser');
+      await repick.click();
+      await (await chosen).setFiles(png);
+      await page.locator('[data-testid="square-cropper"][data-ready="true"]').waitFor();
+      await page.getByRole('button', { name: 'Use this square', exact: true }).click();
+      const preview = byTestId(page, 'letter-preview').locator('img');
+      await preview.waitFor({ state: 'attached' });
+      const heldSrc = await preview.getAttribute('src');
+
+      chosen = page.waitForEvent('filechooser');
+      await repick.click();
+      await (await chosen).setFiles(jpeg);
+      await page.locator('[data-testid="square-cropper"][data-ready="true"]').waitFor();
+      await page.goBack();
+      await layer.waitFor({ state: 'detached' });
+      if ((await preview.getAttribute('src')) !== heldSrc) throw new Error('the held square changed on a cancelled crop');
+      await page.getByRole('button', { name: 'Submit letter' }).waitFor();
+
+      // With no layer open, back does nothing on the letter screen.
+      await page.goBack();
+      await page.waitForTimeout(300);
+      await byTestId(page, 'letter-photo').waitFor();
+      if ((await preview.getAttribute('src')) !== heldSrc) throw new Error('the held square changed on a back press');
+    },
+  },
+  {
     name: 'letters: a text file renamed .jpg is refused by the cropper, and nothing can be sent',
     async run({ page, baseUrl, dataDir }) {
       const member = newMember();

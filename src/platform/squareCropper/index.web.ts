@@ -1,6 +1,9 @@
 // Browsers: a full-screen layer over the app shows the picture under a square
 // frame; the member drags it, zooms it with the wheel, a pinch or the zoom
 // buttons, and confirms or cancels. A canvas then writes the framed square.
+// While it is open the layer takes every back press first (the browser's back,
+// Android's back key) and cancels, as Escape does.
+import { BackLayer, backChain } from '../../navigation/backPressChain';
 import { LumoError } from '../errors';
 import type { ImageFile, MediaSource } from '../media/types';
 import {
@@ -185,6 +188,7 @@ export function createWebSquareCropper(page: Document = globalThis.document): Sq
 
       return new Promise<CropResult>((resolve, reject) => {
         let done = false;
+        let stopTakingBack = () => {};
         const finish = (outcome: () => Promise<CropResult>) => {
           if (done) return;
           done = true;
@@ -192,6 +196,8 @@ export function createWebSquareCropper(page: Document = globalThis.document): Sq
             .then(resolve, reject)
             .finally(() => {
               layer.remove();
+              // Taken until the layer is gone, so a press while the square is written pops nothing under it.
+              stopTakingBack();
               page.defaultView?.removeEventListener('resize', onResize);
               picture.release();
             });
@@ -227,6 +233,10 @@ export function createWebSquareCropper(page: Document = globalThis.document): Sq
         });
         page.defaultView?.addEventListener('resize', onResize);
         page.body.append(layer);
+        stopTakingBack = backChain.add(BackLayer.Modal, () => {
+          onCancel();
+          return true;
+        });
         // Laid out again now that the layer has its real size.
         onResize();
         layer.focus();
