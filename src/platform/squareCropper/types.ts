@@ -1,6 +1,8 @@
 // Lets the member frame a square of a picked picture and gives that square
 // as a new image, no larger than asked. Cancelling is an answer, not an error.
-// The framing maths live here, the same for every platform.
+// In a browser the framing is the cropper's own layer; on phones the member
+// framed the square in the system's editor at the pick, and the cropper only
+// scales it. The framing maths live here, the same for every platform.
 import type { ImageFile } from '../media/types';
 
 export type { ImageFile } from '../media/types';
