@@ -1,23 +1,15 @@
-// The state of the upload page: the size check and the pending-posts check of
-// each attempt, run side by side, then at most one upload, every step told on
-// the page's refresh subject, and the rules that turn it into what is shown.
+// The state of the upload page: the size check beside the pending-posts check
+// of each attempt, then at most one upload (the steps of every upload page),
+// and the texts and closing rules of a recording.
 import { LumoConfig } from '../../../auth/firestoreListenerModels/LumoConfig';
 import type { ComposePostBloc } from '../../../bloc/composePostBloc';
 import { FirestoreQueries } from '../../../firebase/queries';
-import { UploadFailed } from '../../../commons/endpointUpload';
-import { countPendingItems } from '../../../commons/statusPage/pendingCount';
-import { StatusPageState, StepStatus } from '../../../commons/statusPage/statusPageState';
+import { StepStatus } from '../../../commons/statusPage/statusPageState';
 import { statusTexts } from '../../../commons/statusPage/statusTexts';
+import { freshCheck, TypeOfOngoingActivity, UploadPageState } from '../../../commons/statusPage/uploadPageState';
 import { getFiles } from '../../../platform/ports';
 import { megabyte } from '../../../protocol/uploadForm';
 import { uploadRecordedFile } from './uploadRecordedFile';
-
-export enum TypeOfOngoingActivity {
-  NONE = 'NONE',
-  INTEGRITYCHECK = 'INTEGRITYCHECK',
-  PENDINGPOSTSCHECK = 'PENDINGPOSTSCHECK',
-  FILEUPLOAD = 'FILEUPLOAD',
-}
 
 export { StepStatus };
 
@@ -43,27 +35,18 @@ export const uploadTexts = {
     "Wohooo, thanks for submitting! We'll have a quick review and let you know once it has been published.\n\nPS: Would be great not to delete this recording from the saved list until your post is published and live.",
 } as const;
 
-/** The upload's refusal texts by status code; 0 is no answer at all. */
-export function uploadFailureMessage(statusCode: number): string {
-  if (statusCode === 475) return uploadTexts.pendingReview;
-  if (statusCode === 476 || statusCode === 477) return uploadTexts.verificationFailed;
-  return uploadTexts.generalFailure;
+/** The upload's refusal texts by status code, each an error; 0 is no answer at all. */
+export function uploadFailure(statusCode: number): { message: string; error: boolean } {
+  if (statusCode === 475) return { message: uploadTexts.pendingReview, error: true };
+  if (statusCode === 476 || statusCode === 477) return { message: uploadTexts.verificationFailed, error: true };
+  return { message: uploadTexts.generalFailure, error: true };
 }
 
-export class VerifyAndUploadState extends StatusPageState {
+export class VerifyAndUploadState extends UploadPageState {
   recordingPath: string | undefined;
   bytes = 0;
   sizeMb = 0;
-  sizeTitle = '';
-  sizeMessage = '';
-  pendingTitle = '';
-  pendingMessage = '';
-  activity = TypeOfOngoingActivity.NONE;
-  size = StepStatus.NONE;
-  pending = StepStatus.NONE;
-  upload = StepStatus.NONE;
-  /** The attempt whose upload started, so that each attempt uploads at most once. */
-  private uploadedInAttempt = -1;
+  readonly sizeCheck = freshCheck();
 
   constructor(
     private readonly composePostBloc: ComposePostBloc,
@@ -77,37 +60,40 @@ export class VerifyAndUploadState extends StatusPageState {
     this.recordingPath = composePostBloc.recordingFilePath;
   }
 
+  /** The upload step, under the name the page reads. */
+  get upload(): StepStatus {
+    return this.uploadStatus;
+  }
+
   get done(): boolean {
-    return this.size === StepStatus.SUCCESS && this.pending === StepStatus.SUCCESS && this.upload === StepStatus.SUCCESS;
+    return (
+      this.sizeCheck.status === StepStatus.SUCCESS &&
+      this.pendingCheck.status === StepStatus.SUCCESS &&
+      this.uploadStatus === StepStatus.SUCCESS
+    );
   }
 
   get anyRunning(): boolean {
-    return [this.size, this.pending, this.upload].includes(StepStatus.INPROGRESS);
+    return [this.sizeCheck.status, this.pendingCheck.status, this.uploadStatus].includes(StepStatus.INPROGRESS);
   }
 
   /** The error is the upload's: a retry may mend it. */
   get uploadFailed(): boolean {
-    return this.error && this.size !== StepStatus.FAILURE && this.pending !== StepStatus.FAILURE;
+    return this.error && this.sizeCheck.status !== StepStatus.FAILURE && this.pendingCheck.status !== StepStatus.FAILURE;
   }
 
   /** Whether closing asks first: not after a refusal that a retry can't mend, nor once done. */
   get closeNeedsConfirmation(): boolean {
-    if (this.size === StepStatus.FAILURE || this.pending === StepStatus.FAILURE || this.done) return false;
+    if (this.sizeCheck.status === StepStatus.FAILURE || this.pendingCheck.status === StepStatus.FAILURE || this.done) return false;
     return ![475, 476, 477].includes(this.statusCode);
   }
 
-  /** Follows the page's refresh subject: the upload starts on the event of the switch to it. */
-  followRefresh() {
-    return this.follow(() => {
-      if (this.upload === StepStatus.INPROGRESS && this.uploadedInAttempt !== this.attempt) this.startUpload();
-    });
-  }
-
   async performFileIntegrityCheck(): Promise<boolean> {
-    this.activity = TypeOfOngoingActivity.INTEGRITYCHECK;
-    this.size = StepStatus.INPROGRESS;
-    this.sizeTitle = uploadTexts.verifying;
-    this.sizeMessage = '...';
+    const check = this.sizeCheck;
+    this.ongoingActivity = TypeOfOngoingActivity.INTEGRITYCHECK;
+    check.status = StepStatus.INPROGRESS;
+    check.title = uploadTexts.verifying;
+    check.message = '...';
     this.publish();
     let bytes: number;
     try {
@@ -117,9 +103,9 @@ export class VerifyAndUploadState extends StatusPageState {
       bytes = files.fileSize(this.recordingPath);
     } catch {
       if (!this.shown) return false;
-      this.sizeTitle = uploadTexts.unreadable;
-      this.sizeMessage = uploadTexts.unreadableMessage;
-      this.size = StepStatus.FAILURE;
+      check.title = uploadTexts.unreadable;
+      check.message = uploadTexts.unreadableMessage;
+      check.status = StepStatus.FAILURE;
       this.publish();
       return false;
     }
@@ -127,124 +113,58 @@ export class VerifyAndUploadState extends StatusPageState {
     this.bytes = bytes;
     this.sizeMb = bytes / megabyte;
     if (this.sizeMb > LumoConfig.audioSizeLimitMb) {
-      this.sizeTitle = uploadTexts.tooLarge;
-      this.sizeMessage = uploadTexts.tooLargeMessage;
-      this.size = StepStatus.FAILURE;
+      check.title = uploadTexts.tooLarge;
+      check.message = uploadTexts.tooLargeMessage;
+      check.status = StepStatus.FAILURE;
       this.publish();
       return false;
     }
-    this.size = StepStatus.SUCCESS;
+    check.status = StepStatus.SUCCESS;
     this.publish();
     return true;
   }
 
-  async performPendingPostsCheck(): Promise<boolean> {
-    this.activity = TypeOfOngoingActivity.PENDINGPOSTSCHECK;
-    this.pending = StepStatus.INPROGRESS;
-    this.pendingTitle = uploadTexts.verifyingPending;
-    this.pendingMessage = '..';
-    this.publish();
-    const { count, allowed } = await countPendingItems(() => new FirestoreQueries().getPendingPostsForUser(), 'the pending posts check');
-    if (!this.shown) return false;
-    if (count !== null && count < allowed) {
-      this.pending = StepStatus.SUCCESS;
-      this.publish();
-      return true;
-    }
-    this.pending = StepStatus.FAILURE;
-    this.pendingTitle = uploadTexts.sorry;
-    this.pendingMessage = count === null ? uploadTexts.generalFailure : `${count} ${uploadTexts.pendingCountMessage}`;
-    this.publish();
-    return false;
-  }
-
   /** Both checks at once; the attempt waits for both even when one fails early. */
   async masterofFutures(): Promise<boolean> {
-    const [size, pending] = await Promise.all([this.performFileIntegrityCheck(), this.performPendingPostsCheck()]);
+    const [size, pending] = await Promise.all([
+      this.performFileIntegrityCheck(),
+      this.performPendingPostsCheck({
+        query: () => new FirestoreQueries().getPendingPostsForUser(),
+        what: 'the pending posts check',
+        verifying: uploadTexts.verifyingPending,
+        pendingCountMessage: uploadTexts.pendingCountMessage,
+      }),
+    ]);
     return size && pending;
   }
 
-  async performIntegrityAndPendingPostsCheck(): Promise<void> {
-    const passed = await this.masterofFutures();
-    if (!this.shown) return;
-    if (passed) {
-      this.activity = TypeOfOngoingActivity.FILEUPLOAD;
-      this.upload = StepStatus.INPROGRESS;
-    }
-    this.publish();
+  protected send(onProgress: (sent: number, total: number) => void): Promise<number> {
+    return uploadRecordedFile({
+      path: this.recordingPath ?? '',
+      bytes: this.bytes,
+      mood: this.composePostBloc.userMoodStream.value,
+      language: this.composePostBloc.currentlySelectedLanguageStream.value,
+      onProgress,
+    });
   }
 
-  private startUpload(): void {
-    const attempt = (this.uploadedInAttempt = this.attempt);
-    void this.runForAttempt(
-      () =>
-        uploadRecordedFile({
-          path: this.recordingPath ?? '',
-          bytes: this.bytes,
-          mood: this.composePostBloc.userMoodStream.value,
-          language: this.composePostBloc.currentlySelectedLanguageStream.value,
-          onProgress: (sent, total) => {
-            if (attempt === this.attempt) this.reportProgress(sent, total);
-          },
-        }),
-      {
-        done: (status) => {
-          this.statusCode = status;
-          this.upload = StepStatus.SUCCESS;
-          this.publish();
-        },
-        failed: (e) => {
-          this.statusCode = e instanceof UploadFailed ? e.status : 0;
-          this.upload = StepStatus.FAILURE;
-          this.publish();
-        },
-      },
-    );
-  }
-
-  resetAllVarsForRetryLogic(): void {
-    this.sizeTitle = this.sizeMessage = this.pendingTitle = this.pendingMessage = '';
-    this.activity = TypeOfOngoingActivity.NONE;
-    this.size = this.pending = this.upload = StepStatus.NONE;
-    this.resetShared();
-  }
-
-  /** Resets, then a new attempt: both checks again before the file goes again. */
-  retry(): void {
-    this.resetAllVarsForRetryLogic();
-    this.redraw();
-    void this.performIntegrityAndPendingPostsCheck();
+  override resetAllVarsForRetryLogic(): void {
+    Object.assign(this.sizeCheck, freshCheck());
+    super.resetAllVarsForRetryLogic();
   }
 
   /** What the page shows, applied at every redraw; the shown texts and the error flag stay until a rule sets them. */
   override applyDisplayRules(): void {
-    if (this.activity === TypeOfOngoingActivity.INTEGRITYCHECK && this.size === StepStatus.INPROGRESS) {
-      this.shownTitle = this.sizeTitle;
-      this.shownMessage = this.sizeMessage;
+    const check = this.sizeCheck;
+    if (this.ongoingActivity === TypeOfOngoingActivity.INTEGRITYCHECK && check.status === StepStatus.INPROGRESS) {
+      this.shownTitle = check.title;
+      this.shownMessage = check.message;
     }
-    if (this.size === StepStatus.SUCCESS) {
-      if (this.activity === TypeOfOngoingActivity.PENDINGPOSTSCHECK && this.pending === StepStatus.INPROGRESS) {
-        this.shownTitle = this.pendingTitle;
-        this.shownMessage = this.pendingMessage;
-      }
-      if (this.pending === StepStatus.SUCCESS) {
-        if (this.activity === TypeOfOngoingActivity.FILEUPLOAD && this.upload === StepStatus.INPROGRESS) {
-          this.shownTitle = uploadTexts.uploading;
-          this.shownMessage = uploadTexts.hangOn;
-        }
-        if (this.upload === StepStatus.FAILURE) {
-          this.error = true;
-          this.shownTitle = uploadTexts.sorry;
-          this.shownMessage = uploadFailureMessage(this.statusCode);
-        }
-      } else if (this.pending === StepStatus.FAILURE) {
-        this.shownTitle = this.pendingTitle;
-        this.shownMessage = this.pendingMessage;
-        this.error = true;
-      }
-    } else if (this.size === StepStatus.FAILURE) {
-      this.shownTitle = this.sizeTitle;
-      this.shownMessage = this.sizeMessage;
+    if (check.status === StepStatus.SUCCESS) {
+      this.applyPendingAndUploadRules(uploadTexts.uploading, uploadFailure);
+    } else if (check.status === StepStatus.FAILURE) {
+      this.shownTitle = check.title;
+      this.shownMessage = check.message;
       this.error = true;
     }
   }
