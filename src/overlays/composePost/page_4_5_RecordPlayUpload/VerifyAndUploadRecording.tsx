@@ -29,7 +29,7 @@ export function VerifyAndUploadRecording({ composePostBloc, mainLumoBloc }: Veri
     // A recording that went up refreshes the feeds once the page goes.
     beforeLeave: (page) => {
       const refreshFeeds = mainLumoBloc.tabControllerNeedsRefreshStream;
-      if (page.upload === StepStatus.SUCCESS && !refreshFeeds.isClosed) refreshFeeds.add(true);
+      if (page.uploadStatus === StepStatus.SUCCESS && !refreshFeeds.isClosed) refreshFeeds.add(true);
     },
   });
   const closeOverlay = () => navigation.goBack();
@@ -44,7 +44,7 @@ export function VerifyAndUploadRecording({ composePostBloc, mainLumoBloc }: Veri
       <View style={styles.column}>
         <StatusColumn error={state.error} title={state.shownTitle} message={state.shownMessage} />
         <StatusGap />
-        {state.upload === StepStatus.INPROGRESS && !state.error ? <ProgressPercentage text={state.progressText} /> : null}
+        {state.uploadStatus === StepStatus.INPROGRESS && !state.error ? <ProgressPercentage text={state.progressText} /> : null}
         {state.uploadFailed ? <RaisedButton label="Retry" onPress={() => state.retry()} /> : buildOkButton()}
       </View>
     );

@@ -60,11 +60,6 @@ export class VerifyAndUploadState extends UploadPageState {
     this.recordingPath = composePostBloc.recordingFilePath;
   }
 
-  /** The upload step, under the name the page reads. */
-  get upload(): StepStatus {
-    return this.uploadStatus;
-  }
-
   get done(): boolean {
     return (
       this.sizeCheck.status === StepStatus.SUCCESS &&
