@@ -43,7 +43,8 @@ export const tests = [
         { text: 'ಕನ್ನಡ', family: 'NotoSansKannada' },
       ];
       for (const { text, family } of scripts) {
-        const shown = page.getByText(text, { exact: true });
+        // On the language page itself: a post of that language may show the same name in the feed below.
+        const shown = byTestId(page, 'language-selection').getByText(text, { exact: true });
         await shown.waitFor();
         const drawn = await shown.evaluate(async (el, want) => {
           const style = getComputedStyle(el);

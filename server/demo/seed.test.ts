@@ -171,12 +171,26 @@ describe('the demo data set', () => {
     });
     expect(res.status).toBe(200);
     const meta = await res.json();
-    // Stored when the seeding committed.
-    expect(meta.timeCreated).toBeGreaterThanOrEqual(seeding.from);
-    expect(meta.timeCreated).toBeLessThanOrEqual(seeding.to);
+    // Stored when the post was made, hours before the seeding ran.
+    expect(meta.timeCreated).toBe((p.data[P.createdDateTime] as Timestamp).toMillis());
+    expect(meta.timeCreated).toBeLessThan(seeding.from);
     const audio = await fetch(s.url + meta.downloadURL, { headers: { range: 'bytes=0-7' } });
     expect(audio.status).toBe(206);
     expect(Buffer.from(await audio.arrayBuffer()).toString('latin1', 4, 8)).toBe('ftyp');
+  });
+
+  test('each letter image and its thumbnail are dated when the letter was written', async () => {
+    const m = await s.signInNewMember('ravi@lumo.demo');
+    const seeded = letters();
+    expect(seeded.length).toBeGreaterThan(0);
+    for (const l of seeded) {
+      for (const key of [I.rawImageStorageURL, I.thumbnailStorageURL]) {
+        const res = await fetch(`${s.url}/v1/storage/meta?path=${encodeURIComponent(l.data[key] as string)}`, {
+          headers: { authorization: `Bearer ${m.idToken}` },
+        });
+        expect((await res.json()).timeCreated).toBe((l.data[I.createdOn] as Timestamp).toMillis());
+      }
+    }
   });
 
   test('is written once: a restart and a second call change nothing', async () => {

@@ -222,8 +222,9 @@ export async function seedDemoIfEmpty(ctx: ServerContext): Promise<boolean> {
         const thumbPath = thumbnailPath(writer, at, ext);
         const doc = { collection: I.imagesCollectionName, id: letterId };
         const files = letterFiles.get(l)!;
-        put({ tempFile: files.raw, path: rawPath, contentType, owner: writer, doc });
-        put({ tempFile: files.thumb, path: thumbPath, contentType, owner: writer, doc });
+        // Stored when the letter was written, so its age reads the same everywhere.
+        put({ tempFile: files.raw, path: rawPath, contentType, owner: writer, doc, storedAt: at });
+        put({ tempFile: files.thumb, path: thumbPath, contentType, owner: writer, doc, storedAt: at });
         tx.set(I.imagesCollectionName, letterId, {
           [I.auID]: postId,
           [I.createdByuserId]: writer,
@@ -281,6 +282,7 @@ function writePost(
     contentType: 'audio/mp4',
     owner: o.author,
     doc: { collection: P.postsCollectionName, id: o.postId },
+    storedAt: o.at,
   });
   tx.set(P.postsCollectionName, o.postId, {
     [P.createdUserId]: o.author,

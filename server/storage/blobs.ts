@@ -182,6 +182,8 @@ export interface NewBlob {
   contentType: string;
   owner: string;
   doc: { collection: string; id: string };
+  /** When it was stored, for data dated in the past (the demo set); else the commit's time. */
+  storedAt?: number;
 }
 
 export type PutBlob = (blob: NewBlob) => void;
@@ -220,7 +222,7 @@ export function transactWithBlobs<T>(ctx: ServerContext, fn: (tx: Transaction, p
           crypto.randomBytes(24).toString('base64url'),
           b.doc.collection,
           b.doc.id,
-          storedAt,
+          b.storedAt ?? storedAt,
         );
         fs.mkdirSync(path.dirname(file), { recursive: true });
         // A hard link never replaces an existing file, unlike rename.
