@@ -56,7 +56,9 @@ export const tests = [
       if (!letter || more.length) throw new Error(`expected one stored letter, found ${more.length + (letter ? 1 : 0)}`);
       if (letter.imgStatus !== 'pending') throw new Error(`the letter is ${letter.imgStatus}`);
       if (!/\.jpg$/.test(letter.rawImageStorageURL)) throw new Error(`the letter is stored as ${letter.rawImageStorageURL}`);
-      await page.getByRole('button', { name: 'Close' }).click();
+      // The upload page opens with its ad; the member closes it, then the page.
+      await byTestId(page, 'interstitial-ad-close').click();
+      await byTestId(page, 'upload-close').click();
       await byTestId(page, 'upload-letter-overlay').waitFor({ state: 'detached' });
       // The letter list now holds the post: no second letter from this bar.
       await byTestId(page, 'pbb-letter-answered').waitFor();
