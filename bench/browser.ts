@@ -1,8 +1,9 @@
 // The Chromium the browser benchmarks drive (the same one the browser roads
-// find), and the built web app served with the demo data for it to open.
+// find), the built web app served with the demo data for it to open, and a
+// tap timed in the page until its outcome is drawn.
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/chromium.mjs';
 import { startLumoServer } from '../server/app';
 import { tempDir } from './stats';
@@ -39,4 +40,25 @@ export async function demoAppInBrowser(label: string): Promise<{ url: string; br
       tmp.remove();
     },
   };
+}
+
+/** Taps the button reading `button` and times, in the page, until `text` is drawn. */
+export function tapThenTimeUntilText(page: Page, button: string, text: string): Promise<number> {
+  return page.evaluate(
+    ([label, awaited]) =>
+      new Promise<number>((resolve, reject) => {
+        const target = [...document.querySelectorAll('[role="button"]')].find((el) => el.textContent === label) as HTMLElement | undefined;
+        if (!target) return reject(new Error(`no "${label}" to tap`));
+        const started = performance.now();
+        const observer = new MutationObserver(() => {
+          if (document.body.innerText.includes(awaited)) {
+            observer.disconnect();
+            resolve(performance.now() - started);
+          }
+        });
+        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+        target.click();
+      }),
+    [button, text] as const,
+  );
 }

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { makeLetterPhotos } from '../e2e/letterPhoto/page.mjs';
-import { signInThroughChooser } from '../e2e/roads.mjs';
+import { byTestId, pickLetterFromGallery, signInThroughChooser } from '../e2e/roads.mjs';
 import {
   FirestorePostsCollection as P,
   FirestoreUserLettersCollection as UL,
@@ -14,50 +14,22 @@ import {
 } from '../src/database/firestoremodel';
 import { letterUploadForm } from '../src/protocol/uploadForm';
 import { Timestamp } from '../src/protocol/timestamp';
-import { chromiumPath } from './browser';
+import { chromiumPath, dist, hasWebBuild, tapThenTimeUntilText } from './browser';
 import { median, ms, tempDir, type SummaryRow } from './stats';
 import { startTimedServer } from './timedServer';
 
 const runs = 5;
-const dist = path.join(__dirname, '..', 'dist');
-const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
 
 /** From the first post's bottom bar to the open confirmation, the photo framed and held. */
 async function toConfirmation(page: Page, photo: string) {
-  await byTestId(page, 'pbb-letter').click();
-  const chosen = page.waitForEvent('filechooser');
-  await byTestId(page, 'letter-source-gallery').click();
-  await (await chosen).setFiles(photo);
-  await page.locator('[data-testid="square-cropper"][data-ready="true"]').waitFor();
-  await page.getByRole('button', { name: 'Use this square', exact: true }).click();
-  await byTestId(page, 'letter-preview').waitFor();
+  await pickLetterFromGallery(page, photo);
   await page.getByRole('button', { name: 'Submit letter' }).click();
   await page.getByRole('button', { name: 'Yes', exact: true }).waitFor();
 }
 
-/** Taps "Yes" in the page and times, in the page, until "Done !" is drawn. */
-function yesToDone(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve, reject) => {
-        const yes = [...document.querySelectorAll('[role="button"]')].find((el) => el.textContent === 'Yes') as HTMLElement | undefined;
-        if (!yes) return reject(new Error('no "Yes" to tap'));
-        const started = performance.now();
-        const observer = new MutationObserver(() => {
-          if (document.body.innerText.includes('Done !')) {
-            observer.disconnect();
-            resolve(performance.now() - started);
-          }
-        });
-        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-        yes.click();
-      }),
-  );
-}
-
 export async function runLetterUpload(): Promise<SummaryRow[]> {
   console.log('\n== Letter upload: "Yes" to "Done !" for a 4000 x 3000 JPEG framed square ==');
-  if (!fs.existsSync(path.join(dist, 'index.html'))) {
+  if (!hasWebBuild()) {
     console.log('skipped: dist/ has no web build (run `npm run build:web` first)');
     return [{ figure: 'letter upload: Yes to Done !', value: 'skipped', goal: 'informational', met: null }];
   }
@@ -93,7 +65,7 @@ export async function runLetterUpload(): Promise<SummaryRow[]> {
     await signInThroughChooser(page, { email: 'letters@bench.lumo', name: 'Bench' });
     for (let i = 0; i < runs; i++) {
       await toConfirmation(page, jpeg);
-      totals.push(await yesToDone(page));
+      totals.push(await tapThenTimeUntilText(page, 'Yes', 'Done !'));
       const ad = byTestId(page, 'interstitial-ad-close');
       if (await ad.count()) await ad.click();
       await page.getByRole('button', { name: 'Close' }).last().click();

@@ -5,17 +5,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { signInThroughChooser } from '../e2e/roads.mjs';
+import { byTestId, signInThroughChooser } from '../e2e/roads.mjs';
 import { LumoConfigCollection as C } from '../src/database/firestoremodel';
-import { chromiumPath } from './browser';
+import { chromiumPath, dist, hasWebBuild, tapThenTimeUntilText } from './browser';
 import { median, ms, type SummaryRow } from './stats';
 import { startTimedServer } from './timedServer';
 
 const runs = 5;
 const recordingSeconds = 60;
-const dist = path.join(__dirname, '..', 'dist');
-
-const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
 
 async function toRecordPage(page: Page) {
   await byTestId(page, 'compose-open').click();
@@ -35,29 +32,9 @@ async function toSubmitDialog(page: Page) {
   await page.getByRole('button', { name: 'Yes' }).waitFor();
 }
 
-/** Taps "Yes" in the page and times, in the page, until "Done !" is drawn. */
-async function submitToDone(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve, reject) => {
-        const yes = [...document.querySelectorAll('[role="button"]')].find((el) => el.textContent === 'Yes') as HTMLElement | undefined;
-        if (!yes) return reject(new Error('no "Yes" to tap'));
-        const started = performance.now();
-        const observer = new MutationObserver(() => {
-          if (document.body.innerText.includes('Done !')) {
-            observer.disconnect();
-            resolve(performance.now() - started);
-          }
-        });
-        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-        yes.click();
-      }),
-  );
-}
-
 export async function runUpload(): Promise<SummaryRow[]> {
   console.log('\n== Upload: "Submit" to "Done !" for a 60-second recording ==');
-  if (!fs.existsSync(path.join(dist, 'index.html'))) {
+  if (!hasWebBuild()) {
     console.log('skipped: dist/ has no web build (run `npm run build:web` first)');
     return [{ figure: 'upload: Submit to Done !', value: 'skipped', goal: 'informational', met: null }];
   }
@@ -89,7 +66,7 @@ export async function runUpload(): Promise<SummaryRow[]> {
     for (let i = 0; i < runs; i++) {
       if (i > 0) await toRecordPage(page);
       await toSubmitDialog(page);
-      totals.push(await submitToDone(page));
+      totals.push(await tapThenTimeUntilText(page, 'Yes', 'Done !'));
       await byTestId(page, 'interstitial-ad-close').click();
       await page.getByRole('button', { name: 'Close' }).last().click();
       await byTestId(page, 'compose-post-overlay').waitFor({ state: 'detached' });

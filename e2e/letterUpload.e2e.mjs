@@ -6,7 +6,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { makeLetterPhotos } from './letterPhoto/page.mts';
-import { approveLetterAsLetterAdmin, byTestId, devSignIn, signInThroughChooser, storedDocuments, storedEntries } from './roads.mjs';
+import {
+  approveLetterAsLetterAdmin,
+  byTestId,
+  devSignIn,
+  pickLetterFromGallery,
+  signInThroughChooser,
+  storedDocuments,
+  storedEntries,
+} from './roads.mjs';
 
 let made;
 function letterPhotos() {
@@ -23,17 +31,6 @@ const newMember = () => ({ email: `letters${++members}.${Date.now()}@example.com
 
 const lettersOf = (dataDir, uid) => storedDocuments(dataDir, 'images', `json_extract(data, '$.createdByuserId') = ?`, uid);
 
-/** From the first post's bottom bar to the letter photo screen, the picture framed and held. */
-async function pickLetter(page, file) {
-  await byTestId(page, 'pbb-letter').click();
-  const chosen = page.waitForEvent('filechooser');
-  await byTestId(page, 'letter-source-gallery').click();
-  await (await chosen).setFiles(file);
-  await page.locator('[data-testid="square-cropper"][data-ready="true"]').waitFor();
-  await page.getByRole('button', { name: 'Use this square', exact: true }).click();
-  await byTestId(page, 'letter-preview').waitFor();
-}
-
 async function submitLetter(page) {
   await page.getByRole('button', { name: 'Submit letter' }).click();
   await page.getByText('Would you like to go ahead and submit your letter?').waitFor();
@@ -48,7 +45,7 @@ export const tests = [
       await signInThroughChooser(page, member);
       const { uid } = await devSignIn(baseUrl, member);
       const { jpeg } = await letterPhotos();
-      await pickLetter(page, jpeg);
+      await pickLetterFromGallery(page, jpeg);
       await submitLetter(page);
       await page.getByRole('button', { name: 'Yes', exact: true }).click();
       await page.getByText('Done !').waitFor();
@@ -89,10 +86,10 @@ export const tests = [
       const other = await page.context().newPage();
       await other.goto(baseUrl);
       await byTestId(other, 'main-tab-controller').waitFor();
-      await pickLetter(other, png);
+      await pickLetterFromGallery(other, png);
       await submitLetter(other);
 
-      await pickLetter(page, jpeg);
+      await pickLetterFromGallery(page, jpeg);
       await submitLetter(page);
       await page.getByRole('button', { name: 'Yes', exact: true }).click();
       await page.getByText('Done !').waitFor();

@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 
 export function operator(root: string, dataDir: string, ...args: string[]): Promise<void>;
 export function byTestId(page: Page, id: string): Locator;
+export function pickLetterFromGallery(page: Page, file: string): Promise<void>;
 export function clickClosing(popup: Page, locator: Locator): Promise<void>;
 export function openChooser(page: Page): Promise<Page>;
 export function signInThroughChooser(page: Page, member: { email: string; name: string }): Promise<void>;

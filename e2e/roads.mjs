@@ -1,4 +1,5 @@
-// Steps the browser roads share: finding elements, signing in through the
+// Steps the browser roads share: finding elements, picking a letter from the
+// gallery, signing in through the
 // account chooser, the operator command against the running server, and a
 // member's tokens, document reads, writes and queries, named operations, and
 // the recording and letter uploads as the server sees them.
@@ -17,6 +18,17 @@ export async function operator(root, dataDir, ...args) {
 }
 
 export const byTestId = (page, id) => page.locator(`[data-testid="${id}"]`);
+
+/** From the first post's bottom bar to the letter photo screen, a picture from the gallery framed and held. */
+export async function pickLetterFromGallery(page, file) {
+  await byTestId(page, 'pbb-letter').click();
+  const chosen = page.waitForEvent('filechooser');
+  await byTestId(page, 'letter-source-gallery').click();
+  await (await chosen).setFiles(file);
+  await page.locator('[data-testid="square-cropper"][data-ready="true"]').waitFor();
+  await page.getByRole('button', { name: 'Use this square', exact: true }).click();
+  await byTestId(page, 'letter-preview').waitFor();
+}
 
 /** Clicks a chooser button that closes the popup; the click may race the close. */
 export async function clickClosing(popup, locator) {

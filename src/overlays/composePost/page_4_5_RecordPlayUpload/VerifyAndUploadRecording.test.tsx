@@ -3,17 +3,14 @@
 // through every failure; the feeds refresh after an accepted upload.
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { LumoConfig } from '../../../auth/firestoreListenerModels/LumoConfig';
-import { MainBloc } from '../../../bloc/bloc_main';
 import { LumoConfigCollection as C, FirestorePostsCollection as P, lumoConfigDocumentName } from '../../../database/firestoremodel';
 import { backChain } from '../../../navigation/backChain';
 import { getPort, setPorts, type Ports } from '../../../platform/ports';
 import type { FetchLike } from '../../../platform/transport';
 import { seed, wrapAppFetch } from '../../../testing/app';
-import { browserUploads } from '../../../testing/uploads';
+import { deadAddress, expectUploadPageAd, switchableUploads } from '../../../testing/uploads';
 import { composeSession, keepRecording, openCompose, overlayOpen, pagesOnScreen } from '../composeTestKit';
 import { pendingCheckLimitMs } from '../../../commons/statusPage/pendingCount';
 import { uploadTexts } from './verifyAndUploadState';
@@ -22,13 +19,12 @@ import { eventually, settle, tap, useFakeClock } from '../../../testing/screens'
 const recording = fs.readFileSync(path.join(__dirname, '../../../../server/uploads/fixtures/chromium-fragmented.m4a'));
 
 const session = composeSession();
-let uploads: ReturnType<typeof browserUploads>;
+const uploads = switchableUploads();
 let transport: Ports['transport'];
 beforeEach(() => {
   // A test that wraps the app's fetch leaves the next one the plain one.
   transport = getPort('transport');
-  uploads = browserUploads(`${session.backend.server.url}/app`);
-  setPorts({ uploadTransport: uploads });
+  uploads.at(`${session.backend.server.url}/app`);
   serverConfiguration({});
   // As the configuration document has brought them.
   LumoConfig.audioSizeLimitMb = 3;
@@ -136,13 +132,7 @@ describe('the answers', () => {
   });
 
   it('with no answer at all: the general text and "Retry"; closing asks, "No, stay" stays and "Yes, quit" closes', async () => {
-    const closed = http.createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const { port } = closed.address() as AddressInfo;
-    await new Promise<void>((resolve) => closed.close(() => resolve()));
-    uploads.close();
-    uploads = browserUploads(`http://127.0.0.1:${port}/app`);
-    setPorts({ uploadTransport: uploads });
+    uploads.at(`${await deadAddress()}/app`);
     const kept = keep();
     await submitKeptRecording();
     await eventually(settled, 'the upload ended');
@@ -189,17 +179,7 @@ describe('the answers', () => {
     keep();
     serverConfiguration({ [C.preventNewPosts]: true });
     await submitKeptRecording();
-    const [ad] = session.devices.ads.made;
-    expect(ad.loads).toBe(1);
-    expect(ad.targeting.keywords).toBe(MainBloc.adKeywords);
-    expect(ad.shows).toBe(0);
-    ad.tell('loaded');
-    expect(ad.shows).toBe(1);
-    await eventually(settled, 'the upload ended');
-    await tap('Close');
-    fireEvent.press(screen.getByText('Yes, quit'));
-    await settle();
-    expect(ad.disposed).toBe(true);
+    await expectUploadPageAd(session.devices.ads.made, settled);
   });
 });
 
@@ -348,7 +328,8 @@ describe('a retry', () => {
     const letQueryGo = hold((url) => url.includes('query'));
     let letUploadGo = () => {};
     const uploadHeld = new Promise<void>((resolve) => (letUploadGo = resolve));
-    setPorts({ uploadTransport: { ...uploads, makeFilePart: async (file) => uploadHeld.then(() => uploads.makeFilePart(file)) } });
+    const page = uploads.current();
+    setPorts({ uploadTransport: { ...page, makeFilePart: async (file) => uploadHeld.then(() => page.makeFilePart(file)) } });
 
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     await eventually(() => title() === uploadTexts.verifyingPending, 'the pending check shows again');

@@ -2,13 +2,10 @@
 // for real recordings' sizes, the text parts in order before the file, the
 // file's name and type, the member's token, and what each answer means.
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { LumoConfigCollection as C, FirestorePostsCollection as P, lumoConfigDocumentName } from '../../../database/firestoremodel';
 import { getAuth } from '../../../platform/auth';
-import { setPorts } from '../../../platform/ports';
-import { browserUploads, multipartParts, recordingProxy } from '../../../testing/uploads';
+import { deadAddress, switchableUploads, multipartParts, recordingProxy } from '../../../testing/uploads';
 import { composeSession, keepRecording } from '../composeTestKit';
 import { isAccepted, uploadAddress, UploadFailed } from '../../../commons/endpointUpload';
 import { uploadRecordedFile } from './uploadRecordedFile';
@@ -23,7 +20,7 @@ const recordings = {
 
 const session = composeSession();
 let proxy: Awaited<ReturnType<typeof recordingProxy>>;
-let uploads: ReturnType<typeof browserUploads>;
+const uploads = switchableUploads();
 beforeAll(async () => {
   proxy = await recordingProxy(session.backend.server.url);
 });
@@ -32,8 +29,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  uploads = browserUploads(`${proxy.url}/app`);
-  setPorts({ uploadTransport: uploads });
+  uploads.at(`${proxy.url}/app`);
   proxy.captured.length = 0;
   session.backend.server.context.store.set(C.lumoConfigCollectionName, lumoConfigDocumentName, {
     [C.allowedPendingPostsCount]: 10,
@@ -131,13 +127,7 @@ describe('the answer', () => {
   });
 
   it('no answer at all fails with no status, and a recording gone from disk fails the same way', async () => {
-    const closed = http.createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise<void>((resolve) => closed.close(() => resolve()));
-    uploads.close();
-    uploads = browserUploads(`http://127.0.0.1:${port}/app`);
-    setPorts({ uploadTransport: uploads });
+    uploads.at(`${await deadAddress()}/app`);
     const recording = keep(recordings.ffmpeg);
     await expect(
       uploadRecordedFile({ path: recording, bytes: 8004, mood: 'Not so great ', language: 'English', onProgress: () => {} }),

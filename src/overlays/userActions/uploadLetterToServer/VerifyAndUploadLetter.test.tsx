@@ -5,7 +5,6 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { LumoConfig } from '../../../auth/firestoreListenerModels/LumoConfig';
-import { MainBloc } from '../../../bloc/bloc_main';
 import {
   LumoConfigCollection as C,
   FirestoreImagesCollection as I,
@@ -13,25 +12,19 @@ import {
 } from '../../../database/firestoremodel';
 import { keepForRoute } from '../../../navigation/routeArguments';
 import { openOverlay } from '../../../navigation/routes';
-import { setPorts } from '../../../platform/ports';
 import type { FetchLike } from '../../../platform/transport';
 import { seed, wrapAppFetch } from '../../../testing/app';
 import { eventually, pressSystemBack, renderWithOpener, settle, tap, useFakeClock } from '../../../testing/screens';
 import { imageFileAt } from '../../../testing/devicePorts';
-import { browserUploads } from '../../../testing/uploads';
+import { deadAddress, expectUploadPageAd, switchableUploads } from '../../../testing/uploads';
 import { letterFiles, lettersWritten, letterUploadSession, pictureFile, postToAnswer, serverConfiguration } from '../letterUploadTestKit';
 import { letterQuitQuestion } from '../CloseWindowOnLetterUpload';
 import { letterUploadTexts as T } from './verifyAndUploadLetterState';
 
 const session = letterUploadSession();
-let uploads: ReturnType<typeof browserUploads>;
-const useUploadsAt = (baseUrl: string) => {
-  uploads?.close();
-  uploads = browserUploads(baseUrl);
-  setPorts({ uploadTransport: uploads });
-};
+const uploads = switchableUploads();
 beforeEach(() => {
-  useUploadsAt(`${session.backend.server.url}/app`);
+  uploads.at(`${session.backend.server.url}/app`);
   serverConfiguration(session);
   // As the configuration document has brought it.
   LumoConfig.allowedPendingPostsCount = 3;
@@ -99,15 +92,6 @@ async function silentEndpoint() {
       return new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };
-}
-
-/** An address where nothing listens any more. */
-async function deadAddress() {
-  const closed = http.createServer();
-  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-  const { port } = closed.address() as AddressInfo;
-  await new Promise<void>((resolve) => closed.close(() => resolve()));
-  return `http://127.0.0.1:${port}`;
 }
 
 describe("the endpoint's answers", () => {
@@ -181,7 +165,7 @@ describe("the endpoint's answers", () => {
   });
 
   it('with no answer at all: the general text and "Retry"; closing asks, "No, stay" stays and "Yes, quit" closes', async () => {
-    useUploadsAt(`${await deadAddress()}/app`);
+    uploads.at(`${await deadAddress()}/app`);
     await sendLetter();
     await eventually(settled, 'the upload ended');
     expect([title(), message(), look(), buttons()]).toEqual([T.sorry, T.generalFailure, 'error', ['Retry']]);
@@ -198,10 +182,10 @@ describe("the endpoint's answers", () => {
   });
 
   it('"Retry" after a failure checks the pending letters again, then sends once more and is accepted', async () => {
-    useUploadsAt(`${await deadAddress()}/app`);
+    uploads.at(`${await deadAddress()}/app`);
     await sendLetter();
     await eventually(settled, 'the first upload ended');
-    useUploadsAt(`${session.backend.server.url}/app`);
+    uploads.at(`${session.backend.server.url}/app`);
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     expect([title(), message(), look(), buttons()]).toEqual([T.verifyingPending, '..', 'normal', []]);
     await eventually(settled, 'the second upload ended');
@@ -240,7 +224,7 @@ describe("the member's letters waiting for review", () => {
 
   it('while the check runs and while the upload runs there is no button, and closing asks', async () => {
     const silent = await silentEndpoint();
-    useUploadsAt(`${silent.url}/app`);
+    uploads.at(`${silent.url}/app`);
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     wrapAppFetch((inner): FetchLike => async (url, init) => {
@@ -269,17 +253,7 @@ describe("the member's letters waiting for review", () => {
 it('shows an ad once it has loaded, whatever the upload does, and lets it go with the screen', async () => {
   serverConfiguration(session, { [C.preventNewLetters]: true });
   await sendLetter();
-  const [ad] = session.ads.made;
-  expect(ad.loads).toBe(1);
-  expect(ad.targeting.keywords).toBe(MainBloc.adKeywords);
-  expect(ad.shows).toBe(0);
-  ad.tell('loaded');
-  expect(ad.shows).toBe(1);
-  await eventually(settled, 'the upload ended');
-  await tap('Close');
-  fireEvent.press(screen.getByText('Yes, quit'));
-  await settle();
-  expect(ad.disposed).toBe(true);
+  await expectUploadPageAd(session.ads.made, settled);
 });
 
 it('a route whose image is gone closes itself', async () => {

@@ -2,28 +2,24 @@
 // header for real images' sizes, the text parts in order before the file, the
 // file's name and type, the member's token, and what each answer means.
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import sharp from 'sharp';
 import { UploadFailed } from '../../../commons/endpointUpload';
 import { FirestoreImagesCollection as I, FirestoreUserLettersCollection as UL } from '../../../database/firestoremodel';
 import { getAuth } from '../../../platform/auth';
-import { setPorts } from '../../../platform/ports';
 import { imageFileAt } from '../../../testing/devicePorts';
-import { browserUploads, multipartParts, recordingProxy } from '../../../testing/uploads';
+import { deadAddress, switchableUploads, multipartParts, recordingProxy } from '../../../testing/uploads';
 import { letterFiles, lettersWritten, letterUploadSession, pictureFile, postToAnswer, serverConfiguration } from '../letterUploadTestKit';
 import { uploadSelectedLetterImage } from './uploadSelectedLetterImage';
 
 const session = letterUploadSession();
 let proxy: Awaited<ReturnType<typeof recordingProxy>>;
-let uploads: ReturnType<typeof browserUploads>;
+const uploads = switchableUploads();
 beforeAll(async () => {
   proxy = await recordingProxy(session.backend.server.url);
 });
 afterAll(() => proxy.close());
 beforeEach(() => {
-  uploads = browserUploads(`${proxy.url}/app`);
-  setPorts({ uploadTransport: uploads });
+  uploads.at(`${proxy.url}/app`);
   proxy.captured.length = 0;
   serverConfiguration(session);
 });
@@ -139,13 +135,7 @@ describe('the answer', () => {
   });
 
   it('no answer at all fails with no status', async () => {
-    const closed = http.createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise<void>((resolve) => closed.close(() => resolve()));
-    uploads.close();
-    uploads = browserUploads(`http://127.0.0.1:${port}/app`);
-    setPorts({ uploadTransport: uploads });
+    uploads.at(`${await deadAddress()}/app`);
     await expect((await send(letterFiles.jpeg)).status).rejects.toEqual(new UploadFailed(0));
   });
 });
