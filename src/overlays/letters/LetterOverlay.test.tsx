@@ -1,19 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { NavigationContainer, useNavigation } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { backChain } from '../../navigation/backChain';
-import { RootNavigator } from '../../navigation/RootNavigator';
-import { openOverlay, type RootNavigation } from '../../navigation/routes';
-import { Pressable, Text } from 'react-native';
+import { openOverlay } from '../../navigation/routes';
+import { pressOpener, renderWithOpener, settle } from '../../testing/screens';
 import { beforeUploading, closingLines, letterGuidelines, LetterOverlayLayout, thankYou, thanksLines } from './LetterOverlay';
-
-function Opener() {
-  const navigation = useNavigation<RootNavigation>();
-  return (
-    <Pressable onPress={() => openOverlay(navigation, 'LetterOverlay')}>
-      <Text>open the guidelines</Text>
-    </Pressable>
-  );
-}
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -24,13 +14,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const runClock = () => act(async () => void jest.advanceTimersByTime(700));
-
-async function openGuidelines() {
-  render(<RootNavigator home={() => <Opener />} />);
-  fireEvent.press(await screen.findByText('open the guidelines'));
-  await runClock();
-}
+const openGuidelines = () => renderWithOpener((navigation) => openOverlay(navigation, 'LetterOverlay'));
 
 describe('the letter guidelines', () => {
   it('opens on "Thanks" with its texts; the tab bar alone switches to the numbered guidelines', async () => {
@@ -54,16 +38,15 @@ describe('the letter guidelines', () => {
     await openGuidelines();
     fireEvent.press(screen.getByTestId('letter-tab-Guidelines'));
     fireEvent.press(screen.getByTestId('static-page-close'));
-    await runClock();
+    await settle();
     expect(screen.queryByTestId('letter-overlay')).toBeNull();
 
-    fireEvent.press(screen.getByText('open the guidelines'));
-    await runClock();
+    await pressOpener();
     expect(screen.getByTestId('letter-tab-Thanks').props.accessibilityState).toEqual({ selected: true });
     act(() => {
       expect(backChain.press()).toBe(true);
     });
-    await runClock();
+    await settle();
     expect(screen.queryByTestId('letter-overlay')).toBeNull();
   });
 

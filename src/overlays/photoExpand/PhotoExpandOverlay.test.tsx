@@ -1,22 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useNavigation } from '@react-navigation/native';
-import { Pressable, Text } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { getAnimatedStyle } from 'react-native-reanimated';
 import { libraryScale, zoomTexts } from '../../commons/ui/zoomableImage';
 import { backChain } from '../../navigation/backChain';
-import { RootNavigator } from '../../navigation/RootNavigator';
-import { openOverlay, type RootNavigation } from '../../navigation/routes';
+import { openOverlay } from '../../navigation/routes';
+import { pressOpener, renderWithOpener, settle } from '../../testing/screens';
 
 const address = 'http://127.0.0.1:8080/v1/storage/o/letters%2Fw_1.jpg?token=t';
-
-function Opener({ rawImagePath }: { rawImagePath?: string }) {
-  const navigation = useNavigation<RootNavigation>();
-  return (
-    <Pressable onPress={() => openOverlay(navigation, 'PhotoExpandOverlay', { rawImagePath })}>
-      <Text>open the letter</Text>
-    </Pressable>
-  );
-}
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -27,14 +16,10 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const runClock = () => act(async () => void jest.advanceTimersByTime(700));
-
 async function openZoom(rawImagePath?: string) {
-  render(<RootNavigator home={() => <Opener rawImagePath={rawImagePath} />} />);
-  fireEvent.press(await screen.findByText('open the letter'));
-  await runClock();
+  await renderWithOpener((navigation) => openOverlay(navigation, 'PhotoExpandOverlay', { rawImagePath }));
   fireEvent(screen.getByTestId('letter-zoom'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 700 } } });
-  await runClock();
+  await settle();
 }
 
 /** The scale the zoom library draws the letter at, in our units. */
@@ -73,15 +58,14 @@ describe('the letter zoom view', () => {
     await openZoom(undefined);
     expect(screen.getByText(zoomTexts.failed)).toBeTruthy();
     fireEvent.press(screen.getByTestId('static-page-close'));
-    await runClock();
+    await settle();
     expect(screen.queryByTestId('photo-expand-overlay')).toBeNull();
 
-    fireEvent.press(screen.getByText('open the letter'));
-    await runClock();
+    await pressOpener();
     act(() => {
       expect(backChain.press()).toBe(true);
     });
-    await runClock();
+    await settle();
     expect(screen.queryByTestId('photo-expand-overlay')).toBeNull();
   });
 });
