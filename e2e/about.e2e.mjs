@@ -12,7 +12,47 @@ async function openAbout(page) {
   await byTestId(page, 'about-landing').waitFor();
 }
 
+/** Whether the element's middle lies inside the window, as a person would see it. */
+const inView = async (locator) =>
+  (await locator.count()) > 0 &&
+  locator.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const y = r.top + r.height / 2;
+    return r.height > 0 && y > 0 && y < window.innerHeight;
+  });
+
+/** Turns the wheel over `point` until `locator` is in view, as a person scrolls; no scrolling into view by the driver. */
+async function wheelUntilInView(page, locator, point, what, step = 200) {
+  for (let i = 0; i < 80; i++) {
+    if (await inView(locator)) return;
+    await page.mouse.move(point.x, point.y);
+    await page.mouse.wheel(0, step);
+    await page.waitForTimeout(60);
+  }
+  throw new Error(`${what} never came into view`);
+}
+
 export const tests = [
+  {
+    name: 'about: in a short window the wheel brings "Logout" and the admin row into view, the header folds, and the licences scroll to react-native',
+    async run({ page, baseUrl }) {
+      await page.setViewportSize({ width: 420, height: 640 });
+      await page.goto(baseUrl);
+      await signInThroughChooser(page, { email: 'asha@lumo.demo', name: 'Asha' });
+      await openAbout(page);
+      const header = byTestId(page, 'about-header');
+      const tall = (await header.boundingBox()).height;
+      // Over the header picture first: it must move the list too.
+      await wheelUntilInView(page, byTestId(page, 'about-row-Admin view'), { x: 210, y: 100 }, '"Admin view"');
+      if (!(await inView(byTestId(page, 'about-row-Logout')))) throw new Error('"Logout" is out of view');
+      const folded = (await header.boundingBox()).height;
+      if (!(folded < tall)) throw new Error(`the header did not fold: ${tall} px, then ${folded} px`);
+      await wheelUntilInView(page, byTestId(page, 'about-row-Open-source licenses'), { x: 210, y: 500 }, 'the licences row');
+      await byTestId(page, 'about-row-Open-source licenses').click();
+      await byTestId(page, 'licences-page').waitFor();
+      await wheelUntilInView(page, byTestId(page, 'licence-package-react-native'), { x: 210, y: 400 }, 'react-native in the licences', 600);
+    },
+  },
   {
     name: 'about: a plain member sees the eight rows, reads the licences inside the overlay, and the close button returns to the feed',
     async run({ page, baseUrl }) {

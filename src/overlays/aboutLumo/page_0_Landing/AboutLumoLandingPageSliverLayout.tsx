@@ -162,7 +162,8 @@ function BodyContent({ currentUserIdTokenWIthClaims: claims, mainLumoBloc, rootN
           </Pressable>
         ))}
       </Animated.ScrollView>
-      <Animated.View style={[styles.header, { height: headerHeight }]} testID="about-header">
+      {/* The header only draws: a drag or wheel over it moves the list beneath. */}
+      <Animated.View pointerEvents="none" style={[styles.header, { height: headerHeight }]} testID="about-header">
         <Animated.Image
           source={headerPicture}
           resizeMode="cover"
@@ -184,7 +185,9 @@ function BodyContent({ currentUserIdTokenWIthClaims: claims, mainLumoBloc, rootN
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: 'transparent' },
+  // Pinned to the card's edges: on the web the top card only has a minimum height,
+  // and the list would grow with its rows instead of scrolling.
+  fill: { ...StyleSheet.absoluteFill, backgroundColor: 'transparent' },
   pressed: { backgroundColor: 'rgba(233,30,99,0.2)' },
   avatar: { width: 40, height: 40, borderRadius: 20, backgroundColor: LumoColors.grey },
   header: {

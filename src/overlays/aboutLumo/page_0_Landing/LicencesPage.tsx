@@ -86,7 +86,8 @@ export function PackageLicencePage({ route }: { route: RouteProp<LicenceStackPar
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: LumoColors.white },
+  // Pinned to the card's edges, so the list scrolls on the web instead of growing.
+  page: { ...StyleSheet.absoluteFill, backgroundColor: LumoColors.white },
   row: { paddingHorizontal: 16, paddingVertical: 10, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#dddddd' },
   pressed: { backgroundColor: '#f1f1f1' },
   name: { color: '#212121', fontSize: 16, fontFamily: LumoFonts.body },
