@@ -1,7 +1,9 @@
 // An image from the network that the member can pinch (or, in the browser,
 // wheel) to zoom and drag to pan, with its own loading and failed states.
 // The zoom library counts its scale from 1, so the picture is laid out at the
-// smallest scale and the library's scale is ours divided by that.
+// smallest scale a pinch may reach and the library's scale is ours divided by
+// that. The library clamps a pinch to its own bounds, the wider pinch bounds
+// here; on release the scale springs back into the narrower resting bounds.
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
@@ -15,10 +17,16 @@ export const zoomScales = {
   min: 0.9,
   /** A larger scale settles back here. */
   max: 3.0,
+  /** A pinch cannot shrink the picture further. */
+  pinchMin: 0.7,
+  /** A pinch cannot enlarge the picture further. */
+  pinchMax: 3.5,
 } as const;
 
 /** The library's scale for one of ours. */
-export const libraryScale = (scale: number) => scale / zoomScales.min;
+export const libraryScale = (scale: number) => scale / zoomScales.pinchMin;
+
+const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
 
 // One notch of a mouse wheel (100 pixels) zooms by about a fifth.
 const wheelZoomPerPixel = 1 / 500;
@@ -73,8 +81,16 @@ export function ZoomableImage({ uri, testID = 'zoomable-image' }: ZoomableImageP
       {uri && box.width > 0 && loadState !== 'failed' ? (
         <GestureDetector gesture={doubleTap}>
           <View style={styles.fill}>
-            <ResumableZoom ref={zoom} minScale={1} maxScale={libraryScale(zoomScales.max)} scaleMode="bounce" decay tapsEnabled={false}>
-              <View style={{ width: box.width * zoomScales.min, height: box.height * zoomScales.min }}>
+            <ResumableZoom
+              ref={zoom}
+              minScale={1}
+              maxScale={libraryScale(zoomScales.pinchMax)}
+              scaleMode="clamp"
+              decay
+              tapsEnabled={false}
+              onPinchEnd={() => toRestingScale(zoom.current)}
+            >
+              <View style={{ width: box.width * zoomScales.pinchMin, height: box.height * zoomScales.pinchMin }}>
                 <Image
                   key={attempt}
                   source={{ uri }}
@@ -106,11 +122,21 @@ export function ZoomableImage({ uri, testID = 'zoomable-image' }: ZoomableImageP
   );
 }
 
-/** In the browser a wheel (or a trackpad pinch, which arrives as one) zooms about the middle of the view. */
 function toInitialScale(zoom: ResumableZoomRefType | null, animate: boolean) {
   zoom?.setTransformState({ translateX: 0, translateY: 0, scale: libraryScale(zoomScales.initial) }, animate);
 }
 
+/** A pinch let go beyond the resting bounds animates back to the nearer one, about the middle of the view. */
+function toRestingScale(zoom: ResumableZoomRefType | null) {
+  if (!zoom) return;
+  const { scale, translateX, translateY } = zoom.getState();
+  const resting = clamp(scale, libraryScale(zoomScales.min), libraryScale(zoomScales.max));
+  if (resting === scale) return;
+  const kept = resting / scale;
+  zoom.setTransformState({ translateX: translateX * kept, translateY: translateY * kept, scale: resting }, true);
+}
+
+/** In the browser a wheel (or a trackpad pinch, which arrives as one) zooms about the middle of the view. */
 function useBrowserWheelZoom(area: View | null, zoomRef: React.RefObject<ResumableZoomRefType | null>) {
   useEffect(() => {
     if (Platform.OS !== 'web') return;
@@ -126,7 +152,7 @@ function useBrowserWheelZoom(area: View | null, zoomRef: React.RefObject<Resumab
       e.preventDefault();
       const now = performance.now();
       const from = asked && now - asked.at < wheelZoomSettleMs ? asked.scale : zoom.getState().scale;
-      const next = Math.min(libraryScale(zoomScales.max), Math.max(1, from * Math.exp(-e.deltaY * wheelZoomPerPixel)));
+      const next = clamp(from * Math.exp(-e.deltaY * wheelZoomPerPixel), libraryScale(zoomScales.min), libraryScale(zoomScales.max));
       asked = { scale: next, at: now };
       zoom.zoom(next);
     };

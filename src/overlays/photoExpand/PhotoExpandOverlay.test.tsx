@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { getAnimatedStyle } from 'react-native-reanimated';
-import { libraryScale, zoomTexts } from '../../commons/ui/zoomableImage';
+import { libraryScale, zoomScales, zoomTexts } from '../../commons/ui/zoomableImage';
 import { backChain } from '../../navigation/backChain';
 import { openOverlay } from '../../navigation/routes';
 import { pressOpener, renderWithOpener, settle } from '../../testing/screens';
@@ -67,5 +69,57 @@ describe('the letter zoom view', () => {
     });
     await settle();
     expect(screen.queryByTestId('photo-expand-overlay')).toBeNull();
+  });
+
+  describe('a pinch', () => {
+    const at = (state: State, scale: number) => ({ state, scale, focalX: 200, focalY: 350 });
+
+    /** Two fingers that start at a distance and then spread (or close) to each of `spreads` times it, in turn. */
+    function pinch(spreads: number[], { release = true } = {}) {
+      fireGestureHandler(getByGestureTestId('pinch'), [
+        at(State.BEGAN, 1),
+        at(State.ACTIVE, 1),
+        ...spreads.map((spread) => at(State.ACTIVE, spread)),
+        ...(release ? [at(State.END, spreads[spreads.length - 1])] : []),
+      ]);
+    }
+
+    /** The fingers of a held pinch lift. */
+    const letGo = (spread: number) => fireGestureHandler(getByGestureTestId('pinch'), [at(State.ACTIVE, spread), at(State.END, spread)]);
+
+    async function loaded() {
+      await openZoom(address);
+      fireEvent(screen.getByTestId('letter-zoom-picture'), 'load');
+    }
+
+    it.each([
+      { name: 'spread far', spreads: [1.5, 3, 6], held: zoomScales.pinchMax, settled: zoomScales.max },
+      { name: 'closed far', spreads: [0.9, 0.5, 0.2], held: zoomScales.pinchMin, settled: zoomScales.min },
+    ])('$name stops at the pinch bound while held and settles at the resting bound when let go', async ({ spreads, held, settled }) => {
+      await loaded();
+      pinch(spreads, { release: false });
+      expect(drawnScale()).toBeCloseTo(held);
+      letGo(spreads[spreads.length - 1]);
+      await settle();
+      expect(drawnScale()).toBeCloseTo(settled);
+    });
+
+    it('follows the fingers one to one inside the bounds and stays where it was let go', async () => {
+      await loaded();
+      pinch([1.2, 1.8, 2.4]);
+      await settle();
+      expect(drawnScale()).toBeCloseTo(2.4);
+    });
+
+    it('a second pinch goes on from the settled scale, still no further than the bound', async () => {
+      await loaded();
+      pinch([4]);
+      await settle();
+      expect(drawnScale()).toBeCloseTo(zoomScales.max);
+      pinch([1.1], { release: false });
+      expect(drawnScale()).toBeCloseTo(3.3);
+      pinch([1.5], { release: false });
+      expect(drawnScale()).toBeCloseTo(zoomScales.pinchMax);
+    });
   });
 });
