@@ -3,6 +3,7 @@
 // warning look, the progress text and the raised buttons.
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import Animated, { Easing, useAnimatedStyle, withTiming, type EasingFunction } from 'react-native-reanimated';
 import { argbColor, CommonAcrossApp } from '../commons';
 import { Glyphs, Icon } from '../icons';
 import { LumoColors, white, LumoFonts } from '../theme';
@@ -62,8 +63,18 @@ export function CloseWindowButton({ confirm, confirmMessage, onClose }: CloseWin
 
 const warningColour = argbColor(CommonAcrossApp.getColorHexFromStr('#F9C335'));
 
+export interface StatusColumnProps {
+  error: boolean;
+  title: string;
+  message: string;
+  /** The letter spacing of the title and the message. */
+  letterSpacing?: number;
+  /** How far below the title the message starts. */
+  messageGap?: number;
+}
+
 /** The icon, the title and the message: rocket and pink in the normal look, warning triangle and red in the error look. */
-export function StatusColumn({ error, title, message }: { error: boolean; title: string; message: string }) {
+export function StatusColumn({ error, title, message, letterSpacing, messageGap = 8 }: StatusColumnProps) {
   return (
     <View style={styles.heading}>
       {error ? (
@@ -72,10 +83,13 @@ export function StatusColumn({ error, title, message }: { error: boolean; title:
         <Icon glyph={Glyphs.rocket} color={LumoColors.white} testID="upload-rocket" />
       )}
       <View style={styles.texts}>
-        <Text style={[styles.title, { color: error ? argbColor(0xffff5252) : LumoColors.pinkAccent }]} testID="upload-title">
+        <Text style={[styles.title, { color: error ? argbColor(0xffff5252) : LumoColors.pinkAccent, letterSpacing }]} testID="upload-title">
           {title}
         </Text>
-        <Text style={[styles.message, { color: error ? LumoColors.white : white(70) }]} testID="upload-message">
+        <Text
+          style={[styles.message, { color: error ? LumoColors.white : white(70), letterSpacing, marginTop: messageGap }]}
+          testID="upload-message"
+        >
           {message}
         </Text>
       </View>
@@ -89,17 +103,37 @@ export function StatusGap() {
   return <View style={{ height: height * 0.02 }} />;
 }
 
-/** The share sent, in a box as wide as the screen and a tenth of its height. */
-export function ProgressPercentage({ text }: { text: string }) {
+export interface ProgressPercentageProps {
+  text: string;
+  /** The text in light weight. */
+  light?: boolean;
+  /** The curve of the box's size changes (1000 ms). */
+  sizeEasing?: EasingFunction;
+}
+
+/** The share sent, in a box as wide as the screen and a tenth of its height; a new screen size resizes the box over a second. */
+export function ProgressPercentage({ text, light = false, sizeEasing = Easing.linear }: ProgressPercentageProps) {
   const { width, height } = useWindowDimensions();
+  const box = useAnimatedStyle(() => {
+    const timing = { duration: progressBoxResizeMs, easing: sizeEasing };
+    return { width: withTiming(width, timing), height: withTiming(height * 0.1, timing) };
+  }, [width, height, sizeEasing]);
   return (
-    <View style={{ width, height: height * 0.1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text style={styles.progress} numberOfLines={1} adjustsFontSizeToFit testID="upload-progress">
+    <Animated.View style={[styles.progressBox, box]} testID="upload-progress-box">
+      <Text
+        style={[styles.progress, light && styles.light]}
+        numberOfLines={1}
+        adjustsFontSizeToFit
+        minimumFontScale={12 / 48}
+        testID="upload-progress"
+      >
         {text}
       </Text>
-    </View>
+    </Animated.View>
   );
 }
+
+const progressBoxResizeMs = 1000;
 
 export function RaisedButton({ label, onPress }: { label: string; onPress: () => void }) {
   return (
@@ -123,8 +157,10 @@ const styles = StyleSheet.create({
   heading: { flexDirection: 'row', gap: 16, alignItems: 'flex-start', alignSelf: 'stretch' },
   texts: { flex: 1 },
   title: { fontSize: 30, fontFamily: LumoFonts.body },
-  message: { fontSize: 16, marginTop: 8, fontFamily: LumoFonts.body },
+  message: { fontSize: 16, fontFamily: LumoFonts.body },
+  progressBox: { alignItems: 'center', justifyContent: 'center' },
   progress: { color: LumoColors.pinkAccent, fontSize: 48, fontFamily: LumoFonts.body },
+  light: { fontWeight: '300' },
   raised: { backgroundColor: LumoColors.primary, paddingHorizontal: 24, paddingVertical: 10, borderRadius: 4, elevation: 2 },
   pressed: { opacity: 0.8 },
   raisedText: { color: LumoColors.white, fontSize: 14, fontWeight: '500', letterSpacing: 1.25, fontFamily: LumoFonts.body },

@@ -2,6 +2,7 @@
 // operation with its texts, its look, its button and whether closing asks
 // first; Retry calls once more; back never closes the page.
 import { screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import {
   FirestoreImagesCollection as I,
   FirestoreUserImgLettersCollection as UL,
@@ -229,5 +230,18 @@ describe('Retry', () => {
     await tap('Retry');
     await eventually(() => screen.queryByTestId('upload-success') !== null, 'the retried link went through');
     expect(lettersOn(postId)).toHaveLength(1);
+  });
+});
+
+describe('the look', () => {
+  it('draws on black at 95 %, with the title and message spaced 1.3 and the message 18 below the title', async () => {
+    const network = installNetworkSwitch();
+    network.goOffline();
+    await openLink(approvedLetterOf(run.backend, run.uid), aPost(run.backend, author));
+    await eventually(settled, 'the link failed');
+    const styleOf = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style);
+    expect(styleOf('link-letter').backgroundColor).toBe('rgba(0,0,0,0.95)');
+    expect([styleOf('upload-title').letterSpacing, styleOf('upload-message').letterSpacing]).toEqual([1.3, 1.3]);
+    expect(styleOf('upload-message').marginTop).toBe(18);
   });
 });

@@ -50,7 +50,7 @@ export function LinkImgLetterToPost({ mainLumoBloc, ...letter }: LinkLetterParam
   function buildMainBody() {
     return (
       <View style={styles.column}>
-        <StatusColumn error={state.error} title={state.shownTitle} message={state.shownMessage} />
+        <StatusColumn error={state.error} title={state.shownTitle} message={state.shownMessage} letterSpacing={1.3} messageGap={18} />
         <StatusGap />
         {state.error ? (
           <RaisedButton label="Retry" onPress={() => state.performIntegrityAndPendingPostsCheck()} />
@@ -64,6 +64,7 @@ export function LinkImgLetterToPost({ mainLumoBloc, ...letter }: LinkLetterParam
   return (
     <StatusPageFrame
       testID="link-letter"
+      shade={0.95}
       close={<CloseWindowButtonOnLetterUpload askBeforeClosing={state.closeNeedsConfirmation} onClose={closePage} />}
     >
       {state.linked ? <UploadSuccessWidget title={linkTexts.done} message={linkTexts.doneMessage} /> : buildMainBody()}

@@ -3,6 +3,8 @@
 // and whether closing asks first; the retry; the system back; the ad.
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import http from 'node:http';
+import { Dimensions, StyleSheet } from 'react-native';
+import { getAnimatedStyle } from 'react-native-reanimated';
 import type { AddressInfo, Socket } from 'node:net';
 import { LumoConfig } from '../../../auth/firestoreListenerModels/LumoConfig';
 import {
@@ -12,8 +14,10 @@ import {
 } from '../../../database/firestoremodel';
 import { keepForRoute } from '../../../navigation/routeArguments';
 import { openOverlay } from '../../../navigation/routes';
+import { getPort, setPorts, type Ports } from '../../../platform/ports';
 import type { FetchLike } from '../../../platform/transport';
 import { seed, wrapAppFetch } from '../../../testing/app';
+import { pendingCheckLimitMs } from '../../../commons/statusPage/pendingCount';
 import { eventually, pressSystemBack, renderWithOpener, settle, tap, useFakeClock } from '../../../testing/screens';
 import { imageFileAt } from '../../../testing/devicePorts';
 import { deadAddress, expectUploadPageAd, switchableUploads } from '../../../testing/uploads';
@@ -23,7 +27,10 @@ import { letterUploadTexts as T } from './verifyAndUploadLetterState';
 
 const session = letterUploadSession();
 const uploads = switchableUploads();
+// A test that watches or holds the app's requests gets the real transport back after it.
+let transport: Ports['transport'];
 beforeEach(() => {
+  transport = getPort('transport');
   uploads.at(`${session.backend.server.url}/app`);
   serverConfiguration(session);
   // As the configuration document has brought it.
@@ -33,6 +40,7 @@ beforeEach(() => {
 afterEach(() => {
   jest.useRealTimers();
   uploads.close();
+  setPorts({ transport });
 });
 
 let post: { postId: string; authorId: string };
@@ -222,6 +230,56 @@ describe("the member's letters waiting for review", () => {
     expect(await closeAnswer()).toBe('closed');
   });
 
+  it.each([
+    {
+      name: 'the server fails the query',
+      answer: async () => new Response('{"error":{"status":"INTERNAL","message":"disk I/O error"}}', { status: 500 }),
+    },
+    {
+      name: 'the connection fails',
+      answer: async (): Promise<never> => {
+        throw new TypeError('Network request failed');
+      },
+    },
+  ])(
+    'a check whose query fails ($name) shows the general failure and "Ok"; nothing is sent and closing does not ask',
+    async ({ answer }) => {
+      wrapAppFetch(
+        (inner): FetchLike =>
+          async (url, init) =>
+            String(url).includes('query') ? answer() : inner(url, init),
+      );
+      await sendLetter();
+      await eventually(settled, 'the check ended');
+      expect([title(), message(), look(), buttons()]).toEqual([T.sorry, T.generalFailure, 'error', ['Ok']]);
+      expect(lettersWritten(session)).toHaveLength(0);
+      expect(await closeAnswer()).toBe('closed');
+    },
+  );
+
+  it('a check with no answer waits a whole minute, then fails with the general text and "Ok"; closing does not ask', async () => {
+    let askedAt = 0;
+    wrapAppFetch((inner): FetchLike => async (url, init) => {
+      if (!String(url).includes('query')) return inner(url, init);
+      askedAt = Date.now();
+      return new Promise(() => {});
+    });
+    await sendLetter();
+    await eventually(() => askedAt > 0, 'the check asks');
+    // The fake clock moved on while the screen came up: wait out the rest of the minute but a moment.
+    await act(async () => {
+      jest.advanceTimersByTime(askedAt + pendingCheckLimitMs - 100 - Date.now());
+    });
+    expect([title(), buttons()]).toEqual([T.verifyingPending, []]);
+    await act(async () => {
+      jest.advanceTimersByTime(100);
+    });
+    await eventually(settled, 'the check gave up');
+    expect([title(), message(), look(), buttons()]).toEqual([T.sorry, T.generalFailure, 'error', ['Ok']]);
+    expect(lettersWritten(session)).toHaveLength(0);
+    expect(await closeAnswer()).toBe('closed');
+  });
+
   it('while the check runs and while the upload runs there is no button, and closing asks', async () => {
     const silent = await silentEndpoint();
     uploads.at(`${silent.url}/app`);
@@ -269,4 +327,34 @@ it('a route whose image is gone closes itself', async () => {
   );
   await settle();
   expect(overlayOpen()).toBe(false);
+});
+
+describe('the look', () => {
+  it('spaces the title and message 1.3 and draws the progress light, its box resizing over a second, slow at first', async () => {
+    const silent = await silentEndpoint();
+    uploads.at(`${silent.url}/app`);
+    const window = Dimensions.get('window');
+    try {
+      await sendLetter();
+      await eventually(() => screen.queryByTestId('upload-progress') !== null, 'the upload started');
+      const styleOf = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style);
+      expect([styleOf('upload-title').letterSpacing, styleOf('upload-message').letterSpacing]).toEqual([1.3, 1.3]);
+      expect(styleOf('upload-progress').fontWeight).toBe('300');
+
+      const boxHeight = () => (getAnimatedStyle(screen.getByTestId('upload-progress-box')) as { height: number }).height;
+      const before = window.height * 0.1;
+      expect(boxHeight()).toBeCloseTo(before);
+      act(() => Dimensions.set({ window: { ...window, height: window.height + 400 } }));
+      await act(async () => void jest.advanceTimersByTime(500));
+      // Eased in: under a third of the way at half the time.
+      const halfway = (boxHeight() - before) / 40;
+      expect(halfway).toBeGreaterThan(0.1);
+      expect(halfway).toBeLessThan(0.35);
+      await act(async () => void jest.advanceTimersByTime(600));
+      expect(boxHeight()).toBeCloseTo(before + 40);
+    } finally {
+      act(() => Dimensions.set({ window }));
+      await act(() => silent.close());
+    }
+  });
 });

@@ -1,6 +1,7 @@
 // Sends one checked letter image for review: first the member's letters still
 // waiting, then the upload with its progress, and a text for every answer.
 import { StyleSheet, View } from 'react-native';
+import { Easing } from 'react-native-reanimated';
 import type { MainBloc } from '../../../bloc/bloc_main';
 import { ProgressPercentage, RaisedButton, StatusColumn, StatusGap, StatusPageFrame } from '../../../commons/statusPage/StatusPageView';
 import { UploadSuccessWidget } from '../../../commons/statusPage/UploadSuccessWidget';
@@ -21,9 +22,11 @@ export function VerifyAndUploadLetter({ mainLumoBloc, close, ...letter }: Verify
   function buildMainBody() {
     return (
       <View style={styles.column}>
-        <StatusColumn error={state.error} title={state.shownTitle} message={state.shownMessage} />
+        <StatusColumn error={state.error} title={state.shownTitle} message={state.shownMessage} letterSpacing={1.3} />
         <StatusGap />
-        {state.uploadStatus === StepStatus.INPROGRESS && !state.error ? <ProgressPercentage text={state.progressText} /> : null}
+        {state.uploadStatus === StepStatus.INPROGRESS && !state.error ? (
+          <ProgressPercentage text={state.progressText} light sizeEasing={progressEaseIn} />
+        ) : null}
         {state.offersRetry ? (
           <RaisedButton label="Retry" onPress={() => state.retry()} />
         ) : state.anyRunning ? null : (
@@ -43,6 +46,8 @@ export function VerifyAndUploadLetter({ mainLumoBloc, close, ...letter }: Verify
     </StatusPageFrame>
   );
 }
+
+const progressEaseIn = Easing.in(Easing.ease);
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center' },
