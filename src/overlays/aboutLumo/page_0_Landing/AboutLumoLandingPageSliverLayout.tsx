@@ -21,11 +21,9 @@ import { LicencesPage, PackageLicencePage, type LicenceStackParamList } from './
 const headerPicture = require('../../../../assets/images/stcompressed_1.jpg');
 
 /** The landing theme: the app's colours on a white canvas, which only the licence pages show. */
-export const landingTheme = {
-  canvas: LumoColors.white,
-  appBar: LumoColors.primary,
-  appBarText: LumoColors.white,
-} as const;
+export function getThemeData() {
+  return { canvas: LumoColors.white, appBar: LumoColors.primary, appBarText: LumoColors.white } as const;
+}
 
 const LandingStack = createStackNavigator<LicenceStackParamList>();
 
@@ -37,14 +35,15 @@ export interface AboutLumoLandingPageProps {
 }
 
 export function AboutLumoLandingPageSliverLayout(props: AboutLumoLandingPageProps) {
+  const theme = getThemeData();
   return (
     <LandingStack.Navigator
       initialRouteName="Landing"
       screenOptions={{
-        headerStyle: { backgroundColor: landingTheme.appBar },
-        headerTintColor: landingTheme.appBarText,
+        headerStyle: { backgroundColor: theme.appBar },
+        headerTintColor: theme.appBarText,
         headerTitleStyle: { fontFamily: LumoFonts.body },
-        cardStyle: { backgroundColor: landingTheme.canvas },
+        cardStyle: { backgroundColor: theme.canvas },
       }}
     >
       <LandingStack.Screen name="Landing" options={{ headerShown: false, cardStyle: { backgroundColor: 'transparent' } }}>

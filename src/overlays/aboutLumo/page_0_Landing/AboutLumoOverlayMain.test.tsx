@@ -163,11 +163,15 @@ describe('the overlay', () => {
     expect(blocs[0]).not.toBe(blocs[1]);
   });
 
-  test('a static row opens its page above the overlay', async () => {
-    await openAbout({});
+  test('a static row opens its page above the overlay, and closing it returns to the list as it was', async () => {
+    await openAbout({ isAdmin: true });
+    const before = rowTitles();
     fireEvent.press(screen.getByTestId('about-row-FAQs'));
     await settleNavigator();
     expect(shownOverlayParams('LandingPageSubMenuMain')).toEqual({ typeOfPage: LandingPageSubType.FAQs });
+    act(() => root.goBack());
+    await screen.findByTestId('about-row-FAQs');
+    expect(rowTitles()).toEqual(before);
   });
 
   test('the licence page opens inside the overlay, lists react-native and expo with their texts, and the close button closes it all', async () => {
@@ -202,6 +206,20 @@ describe('the overlay', () => {
         expect(getAuth().currentUser?.uid).toBe(run.uid);
         expect(screen.getByTestId('about-overlay')).toBeTruthy();
       }
+    });
+
+    test('a sign-out that fails leaves the member signed in with the overlay open, and the close button still closes it', async () => {
+      await openAbout({});
+      jest.spyOn(run.mainBloc.lumoAuth, 'signOut').mockRejectedValue(new Error('the token store is locked'));
+      fireEvent.press(screen.getByTestId('about-row-Logout'));
+      fireEvent.press(await screen.findByText('Yes, Exit'));
+      await waitFor(() => expect(screen.queryByText('Are you sure to exit the app?')).toBeNull());
+      await settleNavigator();
+      expect(screen.getByTestId('about-overlay')).toBeTruthy();
+      expect(getAuth().currentUser?.uid).toBe(run.uid);
+      fireEvent.press(screen.getByTestId('static-page-close'));
+      await settleNavigator();
+      expect(screen.queryByTestId('about-overlay')).toBeNull();
     });
 
     test('"Yes, Exit" closes the dialog, then signs out, then closes the overlay', async () => {
