@@ -1,4 +1,8 @@
+import os from 'node:os';
+import path from 'node:path';
 import { FirestoreImagesCollection as I } from '../database/firestoremodel';
+import { getPort, setPorts } from '../platform/ports';
+import { createNodeFilesPort } from '../testing/nodeFiles';
 import type { LumoDatabase } from '../database/database';
 import { putLetterAt, recorded, tick, until } from '../testing/paging';
 import { closeAppBackend, freshLocalStore, signInAs, signInNewMember, startAppBackend, type Member } from '../testing/app';
@@ -58,7 +62,7 @@ describe('letter paging', () => {
     expect(late).toEqual([]);
   });
 
-  it('disposal closes exactly its five subjects and resets both counters', async () => {
+  it('disposal closes all six subjects and resets both counters', async () => {
     bloc.currentLettersListLengthStream.add(6);
     bloc.currentLettersPageIndexStream.add(4);
     await deliveriesSettled();
@@ -75,7 +79,7 @@ describe('letter paging', () => {
       Object.entries(before)
         .filter(([, s]) => s.isClosed)
         .map(([name]) => name),
-    ).toEqual(['index', 'goFetch', 'length', 'ready', 'reaction']);
+    ).toEqual(['fetched', 'index', 'goFetch', 'length', 'ready', 'reaction']);
     expect(bloc.currentLettersViewIndexValue).toBe(0);
     expect(bloc.currentLettersListLengthValue).toBe(0);
 
@@ -129,6 +133,32 @@ describe('like of a letter', () => {
     await tick(50);
     expect(await likeRow(letterId)).toBe(false);
     expect(likeCount(letterId)).toBe(0);
+  });
+
+  it.each([
+    { name: 'there is no local store', breakStore: () => (bloc.db = null) },
+    {
+      name: 'the local store cannot be opened',
+      breakStore: () => setPorts({ files: createNodeFilesPort(path.join(os.tmpdir(), `lumo-gone-${Date.now()}`, 'nowhere')) }),
+    },
+  ])('a like the server counted stays liked when $name; the failure is logged', async ({ breakStore }) => {
+    const letterId = putLetterAt(backend, `unrecorded-${++unique}`, writer.uid, me.uid, 'somepost', 1_000);
+    const files = getPort('files');
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const events = recorded(bloc.photoReactionByUserStream);
+    breakStore();
+    try {
+      await like(letterId, writer.uid);
+      await until(async () => warn.mock.calls.length > 0, 'the failure is logged');
+      await deliveriesSettled();
+      expect(likeCount(letterId)).toBe(1);
+      expect(events).toEqual([letterId]);
+      expect(bloc.reactionOnPhotoLocalCacheTracker.has(letterId)).toBe(true);
+      expect(String(warn.mock.calls[0][0])).toContain(letterId);
+    } finally {
+      bloc.db = store;
+      setPorts({ files });
+    }
   });
 
   it('with its subject closed it fails at once and the server is never asked', async () => {

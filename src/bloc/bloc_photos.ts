@@ -91,6 +91,7 @@ export class PhotosBloc {
   }
 
   disposeStreams(): void {
+    _isNewLettersFetched.close();
     _currentLettersPageIndexStreamMain.close();
     _goFetchNewLettersMain.close();
     _currentLettersListLengthMain.close();
@@ -124,13 +125,19 @@ export class PhotosBloc {
     liked.add(postDocumentId);
     try {
       await new FirestoreQueries().registerLikeForImage({ imageCreatedUserId: letterCreatedUserId, imageId: postDocumentId });
-      const store = db;
-      if (!store) throw new Error('no local store to record the like');
-      store.insertUserPhotoReaction(postDocumentId, currentUserId).catch(() => undefined);
     } catch {
       liked.delete(postDocumentId);
       // Any other event puts the like face back to enabled.
       if (!_photoReactionByUser.isClosed) _photoReactionByUser.add(justForRefresh);
+      return;
     }
+    // The server holds the like now: a local record that fails must not undo it.
+    recordLikeLocally(postDocumentId, currentUserId);
   }
+}
+
+function recordLikeLocally(letterId: string, userId: string): void {
+  const failed = (why: unknown) => console.warn(`The like of letter ${letterId} could not be recorded locally:`, why);
+  if (!db) return failed('no local store');
+  db.insertUserPhotoReaction(letterId, userId).catch(failed);
 }

@@ -169,11 +169,11 @@ describe('the states before letters', () => {
     fireEvent.press(screen.getByTestId('letters-close'));
     await finishTransition();
     expect(viewerOpen()).toBe(false);
-    // The late page lands in the emptied list and shows nothing; nothing fails.
+    // The viewer's subjects went with it; the late page lands in the emptied list, publishes on none of them and nothing fails.
+    expect(run.mainBloc.photosBloc.lettersListsHaveBeenUpdatedStream.isClosed).toBe(true);
     release();
     await settled();
     expect(viewerOpen()).toBe(false);
-    expect(run.mainBloc.photosBloc.lettersListsHaveBeenUpdatedStream.isClosed).toBe(false);
   });
 
   it('a post snapshot that was never kept gives an empty viewer, not a crash', async () => {
