@@ -1,6 +1,6 @@
 // The about overlay from the main screen's menu: its rows by the member's
 // roles, the licences inside it, and sign-out back to a fresh login page.
-import { byTestId, signInThroughChooser } from './roads.mjs';
+import { byTestId, inView, signInThroughChooser, wheelUntilInView } from './roads.mjs';
 
 const rowTitles = (page) =>
   page
@@ -10,26 +10,6 @@ const rowTitles = (page) =>
 async function openAbout(page) {
   await byTestId(page, 'menu-button').click();
   await byTestId(page, 'about-landing').waitFor();
-}
-
-/** Whether the element's middle lies inside the window, as a person would see it. */
-const inView = async (locator) =>
-  (await locator.count()) > 0 &&
-  locator.evaluate((el) => {
-    const r = el.getBoundingClientRect();
-    const y = r.top + r.height / 2;
-    return r.height > 0 && y > 0 && y < window.innerHeight;
-  });
-
-/** Turns the wheel over `point` until `locator` is in view, as a person scrolls; no scrolling into view by the driver. */
-async function wheelUntilInView(page, locator, point, what, step = 200) {
-  for (let i = 0; i < 80; i++) {
-    if (await inView(locator)) return;
-    await page.mouse.move(point.x, point.y);
-    await page.mouse.wheel(0, step);
-    await page.waitForTimeout(60);
-  }
-  throw new Error(`${what} never came into view`);
 }
 
 export const tests = [

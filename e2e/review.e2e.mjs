@@ -7,11 +7,13 @@ import {
   devSignIn,
   operator,
   playingNow,
+  reviewPostAsAdmin,
   signInThroughChooser,
   storedDocuments,
   uploadRecording,
   waitUntilPlaying,
   watchAudio,
+  wheelUntilInView,
 } from './roads.mjs';
 
 let members = 0;
@@ -55,6 +57,42 @@ async function approveInQueue(page, id, thing) {
 }
 
 export const tests = [
+  {
+    name: "review: in a short window the wheel brings the fifth expanded post's buttons into reach",
+    async run({ page, baseUrl, root }) {
+      const made = [];
+      for (const language of ['English', 'Tamil', 'Hindi', 'Kannada', 'English']) made.push(await pendingPostIn(baseUrl, root, language));
+      try {
+        await page.setViewportSize({ width: 420, height: 640 });
+        await page.goto(baseUrl);
+        await signInThroughChooser(page, { email: 'asha@lumo.demo', name: 'Asha' });
+        await openQueue(page, 'Admin view');
+        await page.getByText('Admin Posts', { exact: true }).waitFor();
+        await page.waitForFunction(() => document.querySelectorAll('[data-testid^="review-item-"][data-testid$="-header"]').length === 5);
+        const ids = await listedIds(page);
+        const overList = { x: 210, y: 400 };
+        for (const [i, id] of ids.entries()) {
+          const header = byTestId(page, `review-item-${id}-header`);
+          await wheelUntilInView(page, header, overList, `the header of item ${i + 1}`);
+          await header.click();
+          await byTestId(page, `review-item-${id}-content`).getByLabel('Approve').waitFor();
+          // The fourth item brings the reviewers' ad; it is closed as a person closes it.
+          if (i === 3) await byTestId(page, 'interstitial-ad-close').click();
+        }
+        const fifth = byTestId(page, `review-item-${ids[4]}-content`);
+        await wheelUntilInView(page, fifth.getByLabel('Ban'), overList, "the fifth item's buttons");
+        await fifth.getByLabel('Approve').click();
+        const dialog = byTestId(page, 'approve-dialog');
+        await dialog.getByText('Are you sure this post can be approved?').waitFor();
+        await dialog.getByText('Exit', { exact: true }).click();
+        await dialog.waitFor({ state: 'detached' });
+      } finally {
+        // Decided here, so the other roads find the queue as they left it.
+        for (const id of made)
+          await reviewPostAsAdmin(baseUrl, id, { postCurrentStatus: 'banned', postBanReason: 'made for a scrolling check' });
+      }
+    },
+  },
   {
     name: 'review: a Tamil volunteer sees only Tamil posts and the server refuses their decision on a Hindi post',
     async run({ page, baseUrl, root }) {

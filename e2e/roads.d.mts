@@ -3,6 +3,8 @@ import type { Locator, Page } from 'playwright-core';
 
 export function operator(root: string, dataDir: string, ...args: string[]): Promise<void>;
 export function byTestId(page: Page, id: string): Locator;
+export function inView(locator: Locator): Promise<boolean>;
+export function wheelUntilInView(page: Page, locator: Locator, point: { x: number; y: number }, what: string, step?: number): Promise<void>;
 export function pickLetterFromGallery(page: Page, file: string): Promise<void>;
 export function clickClosing(popup: Page, locator: Locator): Promise<void>;
 export function openChooser(page: Page): Promise<Page>;

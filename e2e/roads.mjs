@@ -1,5 +1,5 @@
-// Steps the browser roads share: finding elements, picking a letter from the
-// gallery, signing in through the
+// Steps the browser roads share: finding elements, scrolling to them with the
+// wheel, picking a letter from the gallery, signing in through the
 // account chooser, the operator command against the running server, and a
 // member's tokens, document reads, writes and queries, named operations, and
 // the recording and letter uploads as the server sees them.
@@ -18,6 +18,26 @@ export async function operator(root, dataDir, ...args) {
 }
 
 export const byTestId = (page, id) => page.locator(`[data-testid="${id}"]`);
+
+/** Whether the element's middle lies inside the window, as a person would see it. */
+export const inView = async (locator) =>
+  (await locator.count()) > 0 &&
+  locator.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const y = r.top + r.height / 2;
+    return r.height > 0 && y > 0 && y < window.innerHeight;
+  });
+
+/** Turns the wheel over `point` until `locator` is in view, as a person scrolls; no scrolling into view by the driver. */
+export async function wheelUntilInView(page, locator, point, what, step = 200) {
+  for (let i = 0; i < 80; i++) {
+    if (await inView(locator)) return;
+    await page.mouse.move(point.x, point.y);
+    await page.mouse.wheel(0, step);
+    await page.waitForTimeout(60);
+  }
+  throw new Error(`${what} never came into view`);
+}
 
 /** From the first post's bottom bar to the letter photo screen, a picture from the gallery framed and held. */
 export async function pickLetterFromGallery(page, file) {

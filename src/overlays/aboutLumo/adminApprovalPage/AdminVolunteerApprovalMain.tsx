@@ -67,6 +67,8 @@ export function AdminVolunteerApprovalMain({ route }: StackScreenProps<RootStack
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: 'transparent' },
+  // Pinned to the card's edges: on web the top card only has a minimum height and
+  // would otherwise grow with an expanded queue, leaving its later items out of reach.
+  fill: { ...StyleSheet.absoluteFill, backgroundColor: 'transparent' },
   closeOnly: { flexDirection: 'row', justifyContent: 'flex-end' },
 });
