@@ -4,12 +4,12 @@
 // static pages and review queues open above the overlay on the app's root stack.
 import { useNavigation } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationProp } from '@react-navigation/stack';
-import { useMemo, useState } from 'react';
-import { Animated, Image, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { MainBloc } from '../../../bloc/bloc_main';
 import { ComposePostBloc } from '../../../bloc/composePostBloc';
 import { Icon } from '../../../commons/icons';
 import { LumoColors, LumoFonts } from '../../../commons/theme';
+import { collapsedHeaderHeight, CollapsingPictureHeaderList } from '../../../commons/ui/collapsingPictureHeader';
 import { askTwoChoices } from '../../../commons/ui/dialog';
 import { useModalHost } from '../../../commons/ui/modalHost';
 import { keepForRoute, releaseRouteArgument } from '../../../navigation/routeArguments';
@@ -55,27 +55,15 @@ export function AboutLumoLandingPageSliverLayout(props: AboutLumoLandingPageProp
   );
 }
 
-const collapsedHeight = 56;
-
 /** The collapsing header and the list, read afresh from the claims at every build. */
 function BodyContent({ currentUserIdTokenWIthClaims: claims, mainLumoBloc, rootNavigation }: AboutLumoLandingPageProps) {
   const { height: screenHeight } = useWindowDimensions();
   const landingNavigation = useNavigation<StackNavigationProp<LicenceStackParamList>>();
   const host = useModalHost();
-  const [scrollY] = useState(() => new Animated.Value(0));
   console.log(`Decoded User token roles: ${roleKeysOf(claims).join(', ') || 'none'}`);
 
   const expandedHeight = Math.round(screenHeight * 0.4);
-  const travel = Math.max(0, expandedHeight - collapsedHeight);
-  const { headerHeight, parallax } = useMemo(() => {
-    // Floating: any scroll back up expands the header again, wherever the list is.
-    const span = Math.max(1, travel);
-    const collapse = Animated.diffClamp(scrollY, 0, span);
-    return {
-      headerHeight: collapse.interpolate({ inputRange: [0, span], outputRange: [expandedHeight, collapsedHeight] }),
-      parallax: collapse.interpolate({ inputRange: [0, span], outputRange: [0, -travel / 2] }),
-    };
-  }, [scrollY, travel, expandedHeight]);
+  const travel = Math.max(0, expandedHeight - collapsedHeaderHeight);
 
   const onTap = async (entry: LandingEntry) => {
     const tap = entry.tap;
@@ -128,12 +116,26 @@ function BodyContent({ currentUserIdTokenWIthClaims: claims, mainLumoBloc, rootN
   const picture = pictureAddress(claims);
   return (
     <View style={styles.fill} testID="about-landing">
-      <Animated.ScrollView
-        testID="about-landing-list"
-        alwaysBounceVertical
-        contentContainerStyle={{ paddingTop: expandedHeight, minHeight: screenHeight + travel }}
-        scrollEventThrottle={16}
-        onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: false })}
+      <CollapsingPictureHeaderList
+        picture={headerPicture}
+        expandedHeight={expandedHeight}
+        contentStyle={{ minHeight: screenHeight + travel }}
+        listTestID="about-landing-list"
+        headerTestID="about-header"
+        // The header only draws: a drag or wheel over it moves the list beneath.
+        headerPassesTouches
+        header={
+          <View style={styles.titleBox}>
+            <Text
+              style={[styles.title, { fontSize: Math.min(Math.round(screenHeight * 0.08 * 0.7), 72) }]}
+              numberOfLines={1}
+              adjustsFontSizeToFit
+              accessibilityRole="header"
+            >
+              Lumo
+            </Text>
+          </View>
+        }
       >
         {visibleEntries(claims).map((entry) => (
           <Pressable
@@ -160,25 +162,7 @@ function BodyContent({ currentUserIdTokenWIthClaims: claims, mainLumoBloc, rootN
             )}
           </Pressable>
         ))}
-      </Animated.ScrollView>
-      {/* The header only draws: a drag or wheel over it moves the list beneath. */}
-      <Animated.View pointerEvents="none" style={[styles.header, { height: headerHeight }]} testID="about-header">
-        <Animated.Image
-          source={headerPicture}
-          resizeMode="cover"
-          style={[styles.headerPicture, { height: expandedHeight, transform: [{ translateY: parallax }] }]}
-        />
-        <View style={styles.titleBox}>
-          <Text
-            style={[styles.title, { fontSize: Math.min(Math.round(screenHeight * 0.08 * 0.7), 72) }]}
-            numberOfLines={1}
-            adjustsFontSizeToFit
-            accessibilityRole="header"
-          >
-            Lumo
-          </Text>
-        </View>
-      </Animated.View>
+      </CollapsingPictureHeaderList>
     </View>
   );
 }
@@ -189,16 +173,6 @@ const styles = StyleSheet.create({
   fill: { ...StyleSheet.absoluteFill, backgroundColor: 'transparent' },
   pressed: { backgroundColor: 'rgba(233,30,99,0.2)' },
   avatar: { width: 40, height: 40, borderRadius: 20, backgroundColor: LumoColors.grey },
-  header: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    overflow: 'hidden',
-    backgroundColor: LumoColors.black,
-    elevation: Platform.OS === 'android' ? 6 : 0,
-  },
-  headerPicture: { position: 'absolute', top: 0, left: 0, right: 0, width: '100%' },
   titleBox: { flex: 1, margin: 16, alignItems: 'center', justifyContent: 'center' },
   title: { fontFamily: LumoFonts.title, fontWeight: '400', color: LumoColors.pinkAccent, maxWidth: 200, textAlign: 'center' },
 });

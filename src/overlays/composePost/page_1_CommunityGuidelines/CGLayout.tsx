@@ -1,16 +1,14 @@
 // Page 0: the community guidelines under a collapsing picture header, with
 // the next button always at hand.
-import { useState } from 'react';
-import { Animated, Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Glyphs, Icon, type Glyph } from '../../../commons/icons';
 import { LumoColors, white, LumoFonts } from '../../../commons/theme';
+import { CollapsingPictureHeaderList } from '../../../commons/ui/collapsingPictureHeader';
 import { ComposeCloseButton } from '../../../commons/ui/ComposeCloseButton';
 import { CircleIconButton } from '../composeButtons';
 import { ComposePage, type ComposePageController } from '../composePages';
 
 const headerPicture = require('../../../../assets/images/cg-compressed.jpg');
-
-const toolbarHeight = 56;
 
 export const communityGuidelines = [
   'Keep your recording always positive. Please do not post content that induces harassement,communalism,violence,hatred directing users to follow a particular pattern/way of life.',
@@ -23,28 +21,24 @@ export const communityGuidelines = [
 
 export function CGLayout({ controller }: { controller: ComposePageController }) {
   const { height } = useWindowDimensions();
-  const expanded = height * 0.4;
-  const [scrollY] = useState(() => new Animated.Value(0));
-  // Pinned, and floating: any scroll back up starts opening the header again.
-  const [collapse] = useState(() => Animated.diffClamp(scrollY, 0, Math.max(1, expanded - toolbarHeight)));
-  const headerHeight = collapse.interpolate({
-    inputRange: [0, expanded - toolbarHeight],
-    outputRange: [expanded, toolbarHeight],
-    extrapolate: 'clamp',
-  });
-  const parallax = collapse.interpolate({
-    inputRange: [0, expanded - toolbarHeight],
-    outputRange: [0, -(expanded - toolbarHeight) / 2],
-    extrapolate: 'clamp',
-  });
-
   return (
     <View style={styles.page} testID="cg-layout">
-      <Animated.ScrollView
-        alwaysBounceVertical
-        contentContainerStyle={{ paddingTop: expanded, paddingBottom: 96 }}
-        scrollEventThrottle={16}
-        onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: false })}
+      <CollapsingPictureHeaderList
+        picture={headerPicture}
+        expandedHeight={height * 0.4}
+        contentStyle={styles.list}
+        header={
+          <>
+            <View style={styles.titleBox} pointerEvents="none">
+              <Text style={styles.title} numberOfLines={1} adjustsFontSizeToFit>
+                {' Lumo Community Guidelines'}
+              </Text>
+            </View>
+            <View style={styles.action}>
+              <ComposeCloseButton />
+            </View>
+          </>
+        }
       >
         <View style={{ height: height * 0.15, justifyContent: 'center' }}>
           <CGTileForList glyph={Glyphs.infoCircle} title="Please keep in mind the below guidleines when submitting a post" />
@@ -55,23 +49,7 @@ export function CGLayout({ controller }: { controller: ComposePageController }) 
             <CGListTile glyph={Glyphs.hashtag} text={text} iconColor={LumoColors.pink} />
           </View>
         ))}
-      </Animated.ScrollView>
-
-      <Animated.View style={[styles.header, headerElevation, { height: headerHeight }]}>
-        <Animated.Image
-          source={headerPicture}
-          resizeMode="cover"
-          style={[styles.picture, { height: expanded, transform: [{ translateY: parallax }] }]}
-        />
-        <View style={styles.titleBox} pointerEvents="none">
-          <Text style={styles.title} numberOfLines={1} adjustsFontSizeToFit>
-            {' Lumo Community Guidelines'}
-          </Text>
-        </View>
-        <View style={styles.action}>
-          <ComposeCloseButton />
-        </View>
-      </Animated.View>
+      </CollapsingPictureHeaderList>
 
       <View style={styles.fab}>
         <FABOnCommunityGuidelines controller={controller} />
@@ -110,20 +88,9 @@ function FABOnCommunityGuidelines({ controller }: { controller: ComposePageContr
   );
 }
 
-const headerElevation = Platform.OS === 'android' ? { elevation: 6 } : {};
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: LumoColors.black },
-  header: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    overflow: 'hidden',
-    backgroundColor: LumoColors.black,
-    justifyContent: 'center',
-  },
-  picture: { position: 'absolute', top: 0, left: 0, right: 0, width: '100%' },
+  list: { paddingBottom: 96 },
   titleBox: { position: 'absolute', left: 0, right: 0, bottom: 16, alignItems: 'center' },
   // Browsers don't shrink text to fit: there the size is chosen to fit the 200 wide box.
   title: {
