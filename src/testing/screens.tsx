@@ -163,6 +163,18 @@ export function sheetPanelStyle(testID: string): ViewStyle {
 /** The panel height for a share of the screen, as the sheet rounds it. */
 export const panelHeightFor = (fraction: number) => Math.round(Dimensions.get('window').height * fraction);
 
+/** Each test of the file on the fake clock, the console's lines held back from the output for the test to read. */
+export function fakeClockAndQuietConsolePerTest() {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+}
+
 /** A fake clock for moves, snackbars and time limits that still lets the network and the disk answer. */
 export function useFakeClock() {
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });

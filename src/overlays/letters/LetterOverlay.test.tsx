@@ -2,17 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { backChain } from '../../navigation/backChain';
 import { openOverlay } from '../../navigation/routes';
-import { pressOpener, renderWithOpener, settle } from '../../testing/screens';
+import { fakeClockAndQuietConsolePerTest, pressOpener, renderWithOpener, settle } from '../../testing/screens';
 import { beforeUploading, closingLines, letterGuidelines, LetterOverlayLayout, thankYou, thanksLines } from './LetterOverlay';
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+fakeClockAndQuietConsolePerTest();
 
 const openGuidelines = () => renderWithOpener((navigation) => openOverlay(navigation, 'LetterOverlay'));
 

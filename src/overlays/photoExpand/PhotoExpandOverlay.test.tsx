@@ -5,18 +5,11 @@ import { getAnimatedStyle } from 'react-native-reanimated';
 import { libraryScale, zoomScales, zoomTexts } from '../../commons/ui/zoomableImage';
 import { backChain } from '../../navigation/backChain';
 import { openOverlay } from '../../navigation/routes';
-import { pressOpener, renderWithOpener, settle } from '../../testing/screens';
+import { fakeClockAndQuietConsolePerTest, pressOpener, renderWithOpener, settle } from '../../testing/screens';
 
 const address = 'http://127.0.0.1:8080/v1/storage/o/letters%2Fw_1.jpg?token=t';
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+fakeClockAndQuietConsolePerTest();
 
 async function openZoom(rawImagePath?: string) {
   await renderWithOpener((navigation) => openOverlay(navigation, 'PhotoExpandOverlay', { rawImagePath }));
