@@ -171,6 +171,24 @@ describe('the letter page', () => {
     const picture = await screen.findByTestId('letter-zoom-picture');
     expect(picture.props.source.uri).toContain('/letters/');
   });
+
+  it('two quick taps on expand open one zoom view; once it has closed a tap opens it again', async () => {
+    const zoomViews = () => screen.queryAllByTestId('photo-expand-overlay', { includeHiddenElements: true }).length;
+    await openOneLetter();
+    fireEvent.press(screen.getByTestId('letter-expand'));
+    fireEvent.press(screen.getByTestId('letter-expand'));
+    await finishTransition();
+    await screen.findByTestId('photo-expand-overlay');
+    await act(() => tick(300));
+    expect(zoomViews()).toBe(1);
+    fireEvent.press(screen.getByTestId('static-page-close'));
+    await finishTransition();
+    expect(zoomViews()).toBe(0);
+    fireEvent.press(screen.getByTestId('letter-expand'));
+    await finishTransition();
+    await screen.findByTestId('photo-expand-overlay');
+    expect(zoomViews()).toBe(1);
+  });
 });
 
 describe('the ad rule', () => {

@@ -17,6 +17,7 @@ import { LumoColors, white, LumoFonts } from '../../commons/theme';
 import { withinTimeLimit } from '../../commons/timeLimit';
 import { useInterstitialAd } from '../../commons/ui/interstitialAd';
 import { useLatestEvent } from '../../commons/ui/useLatestEvent';
+import { usePushOnce } from '../../commons/ui/usePushOnce';
 import { FirestoreImagesCollection as I } from '../../database/firestoremodel';
 import { CrossFade } from '../../lumoanimations/crossFade';
 import { useScreenBackHandler } from '../../navigation/backChain';
@@ -152,10 +153,13 @@ function LetterContent({
   const { height } = useWindowDimensions();
   const likes = useLiveLikes(letter.letterId, activation);
 
-  const openZoomView = async () => {
-    const rawImagePath = await getReferenceToRawFile(letter);
-    openOverlay(navigation, 'PhotoExpandOverlay', { rawImagePath });
-  };
+  // Two quick taps on expand open one zoom view.
+  const pushOnce = usePushOnce();
+  const openZoomView = () =>
+    pushOnce(async () => {
+      const rawImagePath = await getReferenceToRawFile(letter);
+      return openOverlay(navigation, 'PhotoExpandOverlay', { rawImagePath });
+    });
 
   const safe = { top: insets.top, bottom: insets.bottom, left: insets.left, right: insets.right };
   return (

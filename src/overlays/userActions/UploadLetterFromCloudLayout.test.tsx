@@ -173,6 +173,28 @@ describe('the grid', () => {
     expect(onPicker()).toBe(true);
   });
 
+  it('two quick taps on expand open one zoom view; after it closes, or after a tap that opened nothing, a tap opens it again', async () => {
+    const zoomViews = () => screen.queryAllByTestId('cloud-letter-expand-overlay', { includeHiddenElements: true }).length;
+    approvedLetterOf(run.backend, run.uid);
+    await openPicker();
+    await screen.findByLabelText('Expand letter 1');
+    fireEvent.press(screen.getByLabelText('Expand letter 1'));
+    await press('Expand letter 1');
+    await waitFor(() => expect(onZoom()).toBe(true));
+    await settleNavigator();
+    expect(zoomViews()).toBe(1);
+    await press('Close');
+    expect(zoomViews()).toBe(0);
+
+    connectivity.now = 'none';
+    await press('Expand letter 1');
+    expect(zoomViews()).toBe(0);
+    connectivity.now = 'wifi';
+    await press('Expand letter 1');
+    await waitFor(() => expect(onZoom()).toBe(true));
+    expect(zoomViews()).toBe(1);
+  });
+
   it('offline, the expand button shows the snackbar and opens nothing', async () => {
     approvedLetterOf(run.backend, run.uid);
     await openPicker();

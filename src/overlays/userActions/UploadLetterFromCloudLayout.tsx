@@ -14,6 +14,7 @@ import { withinTimeLimit } from '../../commons/timeLimit';
 import { buildCloseFAB } from '../../commons/ui/closeButton';
 import { InternetConnectivityDisplayWidget } from '../../commons/ui/internetConnectivity';
 import { useNoInternetSnackbar } from '../../commons/ui/noInternetSnackbar';
+import { usePushOnce } from '../../commons/ui/usePushOnce';
 import { useShown } from '../../commons/ui/useShown';
 import { FirestoreQueries } from '../../firebase/queries';
 import { useScreenBackHandler } from '../../navigation/backChain';
@@ -78,6 +79,8 @@ async function getReferenceToThumbnailFile(storedPath: string): Promise<string |
 export function UploadLetterFromCloudLayout({ mainLumoBloc, postDocSnapshot }: UploadLetterFromCloudLayoutProps) {
   const navigation = useNavigation<RootNavigation>();
   const shown = useShown();
+  // Two quick taps on expand open one zoom view.
+  const pushOnce = usePushOnce();
   const [letterListRead, setLetterListRead] = useState<ListRead>({ state: 'reading' });
   const [snackbar, showNoInternetSnackBar] = useNoInternetSnackbar();
   // Only the close buttons leave the picker.
@@ -98,15 +101,18 @@ export function UploadLetterFromCloudLayout({ mainLumoBloc, postDocSnapshot }: U
     letterListRead.state === 'failed' || (letterListRead.state === 'read' && letterListRead.storedLetterPaths.length === 0);
   const closePicker = () => navigation.goBack();
 
-  async function expand(storedPath: string) {
+  async function expand(storedPath: string): Promise<boolean> {
     const connectivity = await getConnectivity()
       .checkConnectivity()
       .catch(() => 'none' as const);
-    if (!shown.current) return;
-    if (connectivity === 'none') return showNoInternetSnackBar();
+    if (!shown.current) return false;
+    if (connectivity === 'none') {
+      showNoInternetSnackBar();
+      return false;
+    }
     const raw = await getReferenceToRawFile(storedPath);
-    if (!shown.current || !postDocSnapshot) return;
-    openOverlay(navigation, 'PhotoExpandForCloudLettersOverlay', {
+    if (!shown.current || !postDocSnapshot) return false;
+    return openOverlay(navigation, 'PhotoExpandForCloudLettersOverlay', {
       rawCompleteHTTPSImagePath: raw ?? undefined,
       rawShortImagePathAsInDocument: storedPath,
       rawShortThumbnailPathAsInDocument: thumbnailPathOf(storedPath) ?? '',
@@ -130,7 +136,7 @@ export function UploadLetterFromCloudLayout({ mainLumoBloc, postDocSnapshot }: U
         </ScrollView>
       );
     }
-    return <LumoPhotosGridView storedLetterPaths={letterListRead.storedLetterPaths} onExpand={(p) => void expand(p)} />;
+    return <LumoPhotosGridView storedLetterPaths={letterListRead.storedLetterPaths} onExpand={(p) => void pushOnce(() => expand(p))} />;
   }
 
   return (
