@@ -46,6 +46,23 @@ describe('post review decisions', () => {
     expect(s.context.store.get('posts', id)!.data).toMatchObject({ postCurrentStatus: 'banned', postBanReason: '  spam post  ' });
   });
 
+  it.each([
+    { reason: 'தவறானது', stored: true }, // five letters in seven units
+    { reason: ' झूठा दावा ', stored: true },
+    { reason: 'ಅಸಭ್ಯತೆ  ', stored: true },
+    { reason: 'கொ'.repeat(50), stored: true }, // fifty letters in a hundred units
+    { reason: 'தவறான', stored: false }, // four letters in five units
+    { reason: '  बकवास  ', stored: false },
+    { reason: 'ಅಸಭ್ಯ', stored: false },
+    { reason: 'கொ'.repeat(51), stored: false },
+    { reason: ' ' + 'ಅ'.repeat(49) + ' ', stored: false }, // fifty-one with its blanks
+  ])('a ban reason counts letters, not units: $reason is stored: $stored', async ({ reason, stored }) => {
+    const id = pendingPost();
+    const res = await patch(admin, `posts/${id}`, ban(admin.uid, reason));
+    expect(res.status).toBe(stored ? 200 : 400);
+    expect(s.context.store.get('posts', id)!.data[P.postBanReason]).toBe(stored ? reason : undefined);
+  });
+
   it('approving a post its author deleted reviews it and keeps it deleted', async () => {
     const id = pendingPost({ [P.postCurrentStatus]: 'deletedByUser' });
     expect((await patch(admin, `posts/${id}`, approval(admin.uid))).status).toBe(200);

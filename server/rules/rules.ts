@@ -13,6 +13,7 @@ import {
   isPostLanguage,
   volunteerClaimOf,
 } from '../../src/database/firestoremodel';
+import { banReasonLength, isBanReasonWithinLimits } from '../../src/protocol/banReason';
 import { ServerTimestamp } from '../../src/protocol/timestamp';
 import type { Caller } from '../auth/caller';
 import { denied, failedPrecondition, invalid, notFound } from '../errors';
@@ -125,13 +126,10 @@ const sameKeys = (data: WriteData, keys: string[]) => {
   return given.length === wanted.length && given.every((k, i) => k === wanted[i]);
 };
 
-export const banReasonLength = { min: 5, max: 50 } as const;
-
 function checkBanReason(reason: unknown): void {
   if (typeof reason !== 'string') throw invalid('a ban reason is text');
-  const n = reason.trim().length;
-  if (n < banReasonLength.min || n > banReasonLength.max) {
-    throw invalid(`a ban reason has ${banReasonLength.min} to ${banReasonLength.max} characters`);
+  if (!isBanReasonWithinLimits(reason)) {
+    throw invalid(`a ban reason has at least ${banReasonLength.min} characters once trimmed and at most ${banReasonLength.max}`);
   }
 }
 

@@ -1,7 +1,8 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { VolunteerAccess } from '../../../bloc/bloc_main';
 import { FirestorePostsCollection as P } from '../../../database/firestoremodel';
 import { getAuth, setPorts } from '../../../platform/ports';
+import { characterCount } from '../../../protocol/characters';
 import { ServerTimestamp } from '../../../protocol/timestamp';
 import { MemoryAds, MemoryPlayers } from '../../../testing/devicePorts';
 import { pressSystemBack, settleNavigator, signedInRunPerTest } from '../../../testing/screens';
@@ -268,6 +269,13 @@ describe('banning', () => {
     ['ನಮಸ್ಕಾರ', true],
     ['गलत ', false],
     ['गलत पोस्ट ', true],
+    // Five units, four letters: each vowel sign or virama belongs to its letter.
+    ['தவறான', false],
+    ['தவறானது', true],
+    ['  बकवास ', false],
+    ['झूठा दावा', true],
+    ['ಅಸಭ್ಯ', false],
+    ['ಅಸಭ್ಯತೆ ', true],
   ])('the reason %j passes: %s', async (reason, passes) => {
     await becomeReviewer(run, 'isAdmin');
     const id = pendingPost(run.backend, 'Kannada', minute(1));
@@ -296,7 +304,6 @@ describe('banning', () => {
     await waitFor(() => expect(listedIds()).toEqual([first, second]));
     await expand(first);
     await openBanDialog(first);
-    expect(screen.getByTestId('ban-reason').props.maxLength).toBe(50);
     await typeReason(reason);
     fireEvent.press(screen.getByText('Ban'));
     await screen.findByText(`Thank you.Post has been marked as banned successfully with reason: ${reason}`);
@@ -309,6 +316,38 @@ describe('banning', () => {
     });
     expect(after[P.postApprovalOrBanDateTime]).toBeDefined();
     await waitFor(() => expect(listedIds()).toEqual([second]));
+  });
+
+  test.each([
+    ['Tamil', 'தவறானது '.repeat(8) + 'கொடு', 'ம'],
+    ['Hindi', 'झूठा दावा '.repeat(8) + 'बक', 'ल'],
+    ['Kannada', 'ಅಸಭ್ಯತೆ '.repeat(8) + 'ಕನ', 'ಡ'],
+  ])('a %s reason of 50 letters, typed key by key, is kept whole and a 51st letter adds nothing', async (language, reason, extra) => {
+    expect(characterCount(reason)).toBe(50);
+    expect(reason.length).toBeGreaterThan(50);
+    await becomeReviewer(run, 'isAdmin');
+    const id = pendingPost(run.backend, language, minute(1));
+    await openQueue(VolunteerAccess.Admin);
+    await waitFor(() => expect(listedIds()).toEqual([id]));
+    await expand(id);
+    await openBanDialog(id);
+    const user = userEvent.setup();
+    await user.type(screen.getByTestId('ban-reason'), reason + extra);
+    expect(screen.getByTestId('ban-reason').props.value).toBe(reason);
+    fireEvent.press(screen.getByText('Ban'));
+    await screen.findByText(`Thank you.Post has been marked as banned successfully with reason: ${reason}`);
+    expect(stored(run, P.postsCollectionName, id)![P.postBanReason]).toBe(reason);
+  });
+
+  test('a pasted reason longer than 50 letters keeps its first 50 whole letters', async () => {
+    await becomeReviewer(run, 'isAdmin');
+    const id = pendingPost(run.backend, 'Tamil', minute(1));
+    await openQueue(VolunteerAccess.Admin);
+    await waitFor(() => expect(listedIds()).toEqual([id]));
+    await expand(id);
+    await openBanDialog(id);
+    await typeReason('கொ'.repeat(60));
+    expect(screen.getByTestId('ban-reason').props.value).toBe('கொ'.repeat(50));
   });
 
   test('clearing a valid reason hides "Ban"; the next dialog opens with the earlier text and no "Ban" until it changes', async () => {

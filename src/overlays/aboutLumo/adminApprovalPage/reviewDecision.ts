@@ -5,6 +5,8 @@ import { format } from 'date-fns/format';
 import { formatLikeCreatedOn } from '../../../commons/relativeTime';
 import { FirestoreImagesCollection as I, FirestorePostsCollection as P } from '../../../database/firestoremodel';
 import { LumoError } from '../../../platform/errors';
+import { banReasonLength, isBanReasonLongEnough } from '../../../protocol/banReason';
+import { characterCount, firstCharacters } from '../../../protocol/characters';
 import { doc, serverTimestamp, Timestamp, updateDoc, type DocumentData, type DocumentSnapshot } from '../../../platform/documents';
 import { getAuth, getStorage } from '../../../platform/ports';
 
@@ -14,7 +16,13 @@ export type ValidatedReason = { valid: true; reason: string } | { valid: false; 
 
 /** A reason passes with at least five characters once trimmed, and is kept as typed. */
 export function banCommentsValidator(text: string): ValidatedReason {
-  return text.trim().length < 5 ? { valid: false, error: banReasonError } : { valid: true, reason: text };
+  return isBanReasonLongEnough(text) ? { valid: true, reason: text } : { valid: false, error: banReasonError };
+}
+
+/** The ban field's next text: typing beyond 50 characters adds nothing, and a long paste keeps its first 50 whole characters. */
+export function limitedBanReason(previous: string, next: string): string {
+  if (characterCount(next) <= banReasonLength.max) return next;
+  return characterCount(previous) >= banReasonLength.max ? previous : firstCharacters(next, banReasonLength.max);
 }
 
 /** The item's date: weekday, day, month name and year, then the 24-hour time; the plain form if that fails. */

@@ -18,6 +18,7 @@ import { onSnapshot, type DocumentSnapshot, type Query } from '../../../platform
 import {
   banCommentsValidator,
   decisionFailureText,
+  limitedBanReason,
   writeDecision,
   type Decision,
   type DecisionFields,
@@ -224,12 +225,13 @@ function BanDialog({
             <TextInput
               testID="ban-reason"
               value={text}
-              maxLength={50}
               multiline={false}
               placeholder={hint}
               placeholderTextColor={white(70)}
               style={styles.input}
-              onChangeText={(next) => {
+              onChangeText={(typed) => {
+                // The limit counts characters, so it is kept here: a unit count would cut a letter in two.
+                const next = limitedBanReason(text, typed);
                 setText(next);
                 comments.banCommentsChanged(next);
               }}
