@@ -75,6 +75,7 @@ export function AdminApprovalLettersPage(_props: { composePostBloc: ComposePostB
               id={id}
               letter={letter}
               title={title}
+              running={decisions.isRunning(id)}
               onApprove={() => void decisions.approve(letter, title)}
               onBan={() => void decisions.ban(letter, title)}
             />
@@ -89,12 +90,14 @@ function LetterItem({
   id,
   letter,
   title,
+  running,
   onApprove,
   onBan,
 }: {
   id: string;
   letter: DocumentSnapshot;
   title: string;
+  running: boolean;
   onApprove: () => void;
   onBan: () => void;
 }) {
@@ -134,7 +137,7 @@ function LetterItem({
           ) : (
             <Image source={{ uri: thumbnail }} style={styles.thumbnail} resizeMode="contain" testID="review-letter-thumbnail" />
           )}
-          <ApproveOrBanButtons onBan={onBan} onApprove={onApprove} />
+          <ApproveOrBanButtons onBan={onBan} onApprove={onApprove} running={running} />
         </View>
       )}
     </ReviewRow>

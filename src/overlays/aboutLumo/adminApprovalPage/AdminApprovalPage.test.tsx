@@ -5,6 +5,7 @@ import { getAuth, setPorts } from '../../../platform/ports';
 import { characterCount } from '../../../protocol/characters';
 import { ServerTimestamp } from '../../../protocol/timestamp';
 import { MemoryAds, MemoryPlayers } from '../../../testing/devicePorts';
+import { installNetworkSwitch, type NetworkSwitch } from '../../../testing/network';
 import { pressSystemBack, settleNavigator, signedInRunPerTest } from '../../../testing/screens';
 import { becomeReviewer, expand, listedIds, minute, openQueue, pendingPost, stored } from './reviewTestKit';
 
@@ -17,6 +18,11 @@ const run = signedInRunPerTest(() =>
   }),
 );
 const store = () => run.backend.server.context.store;
+let network: NetworkSwitch;
+beforeAll(() => {
+  network = installNetworkSwitch();
+});
+afterEach(() => network.goOnline());
 
 beforeEach(() => {
   players = new MemoryPlayers();
@@ -240,6 +246,54 @@ describe('approving', () => {
       [P.postCurrentStatus]: 'banned',
       [P.postApprovedByUserId]: 'someoneElse',
     });
+  });
+
+  test.each(['Approve', 'Ban'])(
+    'a second tap on %s while the decision is saved is ignored: the buttons show it running and it is thanked once',
+    async (label) => {
+      await becomeReviewer(run, 'isAdmin');
+      const id = pendingPost(run.backend, 'Kannada', minute(1));
+      await openQueue(VolunteerAccess.Admin);
+      await waitFor(() => expect(listedIds()).toEqual([id]));
+      await expand(id);
+      const button = () => within(screen.getByTestId(`review-item-${id}-content`)).getByLabelText(label);
+      if (label === 'Approve') {
+        fireEvent.press(button());
+        fireEvent.press(await screen.findByText('Approve'));
+      } else {
+        await openBanDialog(id);
+        await typeReason('ಅಸಭ್ಯತೆ ಧ್ವನಿ ');
+        fireEvent.press(screen.getByText('Ban'));
+      }
+      // The write is on its way to the server.
+      await act(async () => {});
+      expect(button().props.accessibilityState).toMatchObject({ disabled: true, busy: true });
+      fireEvent.press(button());
+      await act(async () => {});
+      expect(screen.queryByTestId('approve-dialog')).toBeNull();
+      expect(screen.queryByTestId('ban-dialog')).toBeNull();
+      await screen.findByText(label === 'Approve' ? 'Thank you.Post Approved!!' : /^Thank you\.Post has been marked as banned/);
+      await screen.findByText('Hooray no posts to approve');
+      expect(screen.queryByText('This post was already reviewed by someone else.')).toBeNull();
+    },
+  );
+
+  test('a write lost for want of a network says it could not be saved, keeps the post pending, and the buttons take taps again', async () => {
+    await becomeReviewer(run, 'isAdmin');
+    const id = pendingPost(run.backend, 'Tamil', minute(1));
+    await openQueue(VolunteerAccess.Admin);
+    await waitFor(() => expect(listedIds()).toEqual([id]));
+    await expand(id);
+    fireEvent.press(within(screen.getByTestId(`review-item-${id}-content`)).getByLabelText('Approve'));
+    await screen.findByTestId('approve-dialog');
+    network.goOffline();
+    fireEvent.press(screen.getByText('Approve'));
+    await screen.findByText('The decision on this post could not be saved. Please check your connection and try again.');
+    expect(screen.queryByText('Thank you.Post Approved!!')).toBeNull();
+    expect(stored(run, P.postsCollectionName, id)![P.reviewStatus]).toBe('pending');
+    network.goOnline();
+    const button = await within(screen.getByTestId(`review-item-${id}-content`)).findByLabelText('Approve');
+    expect(button.props.accessibilityState).toMatchObject({ disabled: false });
   });
 
   test('with no signed-in member the decision stops with an error and writes nothing', async () => {

@@ -78,6 +78,7 @@ export function AdminApprovalPage({ typeOfAccess }: { composePostBloc: ComposePo
               post={post}
               index={i}
               title={title}
+              running={decisions.isRunning(id)}
               onApprove={() => void decisions.approve(post, title)}
               onBan={() => void decisions.ban(post, title)}
             />
@@ -110,6 +111,7 @@ function PostItem({
   post,
   index,
   title,
+  running,
   onApprove,
   onBan,
 }: {
@@ -117,6 +119,7 @@ function PostItem({
   post: DocumentSnapshot;
   index: number;
   title: string;
+  running: boolean;
   onApprove: () => void;
   onBan: () => void;
 }) {
@@ -124,12 +127,12 @@ function PostItem({
   const language = post.get(P.postLanguage);
   return (
     <ReviewRow id={id} title={title} leading={<Text style={styles.language}>{typeof language === 'string' ? language : ''}</Text>}>
-      {() => getAudioStorageReference(address, index, onApprove, onBan)}
+      {() => getAudioStorageReference(address, index, running, onApprove, onBan)}
     </ReviewRow>
   );
 }
 
-function getAudioStorageReference(address: Address, index: number, onApprove: () => void, onBan: () => void) {
+function getAudioStorageReference(address: Address, index: number, running: boolean, onApprove: () => void, onBan: () => void) {
   if (address.state === 'pending') {
     return (
       <View style={styles.centre} accessibilityRole="progressbar" testID="review-address-pending">
@@ -141,7 +144,7 @@ function getAudioStorageReference(address: Address, index: number, onApprove: ()
   return (
     <View>
       <PlayerWidgetApprovalView url={address.url} isLocal={false} itemIndex={index} mode="mediaPlayer" />
-      <ApproveOrBanButtons onBan={onBan} onApprove={onApprove} />
+      <ApproveOrBanButtons onBan={onBan} onApprove={onApprove} running={running} />
     </View>
   );
 }

@@ -116,19 +116,39 @@ export function ReviewRow({ id, leading, title, children }: { id: string; leadin
 
 export const itemIdOf = documentIdOf;
 
-function RoundButton({ glyph, color, label, onPress }: { glyph: Glyph; color: string; label: string; onPress: () => void }) {
+function RoundButton({
+  glyph,
+  color,
+  label,
+  running,
+  onPress,
+}: {
+  glyph: Glyph;
+  color: string;
+  label: string;
+  running: boolean;
+  onPress: () => void;
+}) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={[styles.round, { backgroundColor: color }]}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: running, busy: running }}
+      disabled={running}
+      onPress={onPress}
+      style={[styles.round, { backgroundColor: color }, running && styles.running]}
+    >
       <Icon glyph={glyph} color={LumoColors.white} />
     </Pressable>
   );
 }
 
-export function ApproveOrBanButtons({ onBan, onApprove }: { onBan: () => void; onApprove: () => void }) {
+/** The ban and approve buttons; inactive while a decision on their item runs. */
+export function ApproveOrBanButtons({ onBan, onApprove, running }: { onBan: () => void; onApprove: () => void; running: boolean }) {
   return (
     <View style={styles.buttons}>
-      <RoundButton glyph={Glyphs.ban} color={LumoColors.redAccent} label="Ban" onPress={onBan} />
-      <RoundButton glyph={Glyphs.check} color={LumoColors.greenAccent} label="Approve" onPress={onApprove} />
+      <RoundButton glyph={Glyphs.ban} color={LumoColors.redAccent} label="Ban" running={running} onPress={onBan} />
+      <RoundButton glyph={Glyphs.check} color={LumoColors.greenAccent} label="Approve" running={running} onPress={onApprove} />
     </View>
   );
 }
@@ -312,21 +332,43 @@ export function useReviewDecisions(
   return [element, decide];
 }
 
-/** The approve and ban flows of one item: its dialogs, then the decision. */
+/**
+ * The approve and ban flows of the items: a dialog, then the decision. An
+ * item's flow runs from the tap until its write settles, and further taps on
+ * that item are ignored meanwhile, so a second tap never decides it twice.
+ */
 export function useItemDecisions(
   host: ModalHost,
   comments: BanComments,
   decide: (item: DocumentSnapshot, decision: Decision) => Promise<StepStatus>,
   texts: { approveQuestion: string; banHint: string },
 ) {
+  // The ref answers taps at once; the state redraws the buttons.
+  const runningIds = useRef(new Set<string>());
+  const [running, setRunning] = useState<ReadonlySet<string>>(new Set());
+  const runOnce = async (item: DocumentSnapshot, flow: () => Promise<void>) => {
+    const id = itemIdOf(item);
+    if (runningIds.current.has(id)) return;
+    runningIds.current.add(id);
+    setRunning(new Set(runningIds.current));
+    try {
+      await flow();
+    } finally {
+      runningIds.current.delete(id);
+      setRunning(new Set(runningIds.current));
+    }
+  };
   return {
-    approve: async (item: DocumentSnapshot, title: string) => {
-      if (await askApproval(host, title, texts.approveQuestion)) await decide(item, { kind: 'approve' });
-    },
-    ban: async (item: DocumentSnapshot, title: string) => {
-      const reason = await askBanReason(host, title, texts.banHint, comments);
-      if (reason !== null) await decide(item, { kind: 'ban', reason });
-    },
+    isRunning: (id: string) => running.has(id),
+    approve: (item: DocumentSnapshot, title: string) =>
+      runOnce(item, async () => {
+        if (await askApproval(host, title, texts.approveQuestion)) await decide(item, { kind: 'approve' });
+      }),
+    ban: (item: DocumentSnapshot, title: string) =>
+      runOnce(item, async () => {
+        const reason = await askBanReason(host, title, texts.banHint, comments);
+        if (reason !== null) await decide(item, { kind: 'ban', reason });
+      }),
   };
 }
 
@@ -344,6 +386,7 @@ const styles = StyleSheet.create({
   rowTitle: { flex: 1, fontFamily: LumoFonts.body, fontSize: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'center', gap: 15, marginBottom: 8 },
   round: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },
+  running: { opacity: 0.5 },
   dialog: { marginHorizontal: 40, maxWidth: 560, borderRadius: 4, paddingTop: 20, paddingHorizontal: 24, paddingBottom: 8, elevation: 24 },
   dialogTitle: { color: LumoColors.white, fontSize: 20, fontWeight: '500', marginBottom: 16, fontFamily: LumoFonts.body },
   field: {
