@@ -2,7 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { VolunteerAccess } from '../../../bloc/bloc_main';
 import { FirestoreImagesCollection as I } from '../../../database/firestoremodel';
 import { setPorts } from '../../../platform/ports';
+import { Dimensions, StyleSheet } from 'react-native';
 import { MemoryAds } from '../../../testing/devicePorts';
+import { installNetworkSwitch, type NetworkSwitch } from '../../../testing/network';
 import { shownOverlayParams, settleNavigator, signedInRunPerTest } from '../../../testing/screens';
 import { becomeReviewer, expand, listedIds, minute, openQueue, pendingLetter, stored } from './reviewTestKit';
 
@@ -11,6 +13,11 @@ const run = signedInRunPerTest(() =>
   setPorts({ ads: { initialize: () => ads.initialize(), createInterstitial: (t, l) => ads.createInterstitial(t, l) } }),
 );
 const store = () => run.backend.server.context.store;
+let network: NetworkSwitch;
+beforeAll(() => {
+  network = installNetworkSwitch();
+});
+afterEach(() => network.goOnline());
 
 beforeEach(() => {
   ads = new MemoryAds();
@@ -116,4 +123,58 @@ test('a letter decided by someone else meanwhile: the first decision stands and 
   fireEvent.press(screen.getByText('Approve'));
   await screen.findByText('This letter was already reviewed by someone else.');
   expect(stored(run, I.imagesCollectionName, id)).toMatchObject({ [I.imgStatus]: 'banned', [I.letterApprovedByUserId]: 'someoneElse' });
+});
+
+test('approving the first of several expanded letters: the one moving into its place keeps showing its own thumbnail', async () => {
+  await becomeReviewer(run, 'isLetterAdmin');
+  const ids = [1, 2, 3].map((n) => pendingLetter(run.backend, minute(n)));
+  await openQueue(VolunteerAccess.Letters);
+  await waitFor(() => expect(listedIds()).toEqual(ids));
+  for (const id of ids) await expand(id);
+  const thumbOf = (id: string) => served(stored(run, I.imagesCollectionName, id)![I.thumbnailStorageURL]);
+  expect(await thumbnailOf(ids[1])).toContain(thumbOf(ids[1]));
+  fireEvent.press(content(ids[0]).getByLabelText('Approve'));
+  fireEvent.press(await screen.findByText('Approve'));
+  await screen.findByText('Thank you.Letter Approved!!');
+  await waitFor(() => expect(listedIds()).toEqual(ids.slice(1)));
+  for (const id of ids.slice(1)) {
+    const uri = await thumbnailOf(id);
+    expect(uri).toContain(thumbOf(id));
+    expect(uri).not.toContain(thumbOf(ids[0]));
+  }
+});
+
+test.each([
+  ['a small letter at its own size', { width: 320, height: 240 }, () => ({ width: 320, height: 240 })],
+  [
+    'a large one shrunk to the screen width',
+    { width: 3000, height: 4000 },
+    (w: number) => ({ width: w, height: Math.round((4000 * w) / 3000) }),
+  ],
+])('the thumbnail shows %s', async (_, loaded, expected) => {
+  await becomeReviewer(run, 'isLetterAdmin');
+  const id = pendingLetter(run.backend, minute(1));
+  await openQueue(VolunteerAccess.Letters);
+  await waitFor(() => expect(listedIds()).toEqual([id]));
+  await expand(id);
+  const thumbnail = await content(id).findByTestId('review-letter-thumbnail');
+  fireEvent(thumbnail, 'load', { nativeEvent: { source: { ...loaded, uri: thumbnail.props.source.uri } } });
+  const shown = StyleSheet.flatten(content(id).getByTestId('review-letter-thumbnail').props.style);
+  expect({ width: shown.width, height: shown.height }).toEqual(expected(Dimensions.get('window').width));
+});
+
+test('a decision lost for want of a network says it could not be saved and leaves the letter pending', async () => {
+  await becomeReviewer(run, 'isLetterAdmin');
+  const id = pendingLetter(run.backend, minute(1));
+  await openQueue(VolunteerAccess.Letters);
+  await waitFor(() => expect(listedIds()).toEqual([id]));
+  await expand(id);
+  fireEvent.press(content(id).getByLabelText('Ban'));
+  await screen.findByTestId('ban-dialog');
+  fireEvent.changeText(screen.getByTestId('ban-reason'), 'தவறானது  ');
+  await act(async () => {});
+  network.goOffline();
+  fireEvent.press(screen.getByText('Ban'));
+  await screen.findByText('The decision on this letter could not be saved. Please check your connection and try again.');
+  expect(stored(run, I.imagesCollectionName, id)![I.imgStatus]).toBe('pending');
 });

@@ -3,7 +3,7 @@
 // zoom view, then approves or bans it.
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, useWindowDimensions, View, type ImageLoadEvent } from 'react-native';
 import type { VolunteerAccess } from '../../../bloc/bloc_main';
 import type { ComposePostBloc } from '../../../bloc/composePostBloc';
 import { CommonAcrossApp } from '../../../commons/commons';
@@ -132,11 +132,7 @@ function LetterItem({
           >
             <Icon glyph={Glyphs.expand} color={white(30)} />
           </Pressable>
-          {thumbnail === undefined ? (
-            <SimpleCircularLoader />
-          ) : (
-            <Image source={{ uri: thumbnail }} style={styles.thumbnail} resizeMode="contain" testID="review-letter-thumbnail" />
-          )}
+          {thumbnail === undefined ? <SimpleCircularLoader /> : <Thumbnail uri={thumbnail} />}
           <ApproveOrBanButtons onBan={onBan} onApprove={onApprove} running={running} />
         </View>
       )}
@@ -144,8 +140,45 @@ function LetterItem({
   );
 }
 
+type Size = { width: number; height: number };
+
+/** An image's own size, shrunk in proportion where it is wider than `maxWidth`. */
+export function fitToWidth(size: Size, maxWidth: number): Size {
+  if (size.width <= maxWidth) return size;
+  return { width: maxWidth, height: Math.round((size.height * maxWidth) / size.width) };
+}
+
+/** The size an image reports once loaded: phones give it with the event, browsers on the loaded element. */
+function loadedSize(event: ImageLoadEvent): Size | null {
+  const loaded = event.nativeEvent as {
+    source?: { width?: number; height?: number };
+    target?: { naturalWidth?: number; naturalHeight?: number };
+  };
+  const width = loaded.source?.width ?? loaded.target?.naturalWidth;
+  const height = loaded.source?.height ?? loaded.target?.naturalHeight;
+  return width && height ? { width, height } : null;
+}
+
+/**
+ * The letter's thumbnail at its own size, never wider than the screen. Until it
+ * has loaded it holds a square of the screen's width, so it loads on every platform.
+ */
+function Thumbnail({ uri }: { uri: string }) {
+  const { width: screenWidth } = useWindowDimensions();
+  const [size, setSize] = useState<Size | null>(null);
+  const style = size === null ? { width: screenWidth, height: screenWidth } : fitToWidth(size, screenWidth);
+  return (
+    <Image
+      source={{ uri }}
+      style={style}
+      resizeMode="contain"
+      testID="review-letter-thumbnail"
+      onLoad={(e) => setSize(loadedSize(e) ?? size)}
+    />
+  );
+}
+
 const styles = StyleSheet.create({
   content: { alignItems: 'center', gap: 8 },
   expand: { width: 56, height: 56, borderRadius: 28, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
-  thumbnail: { width: '100%', aspectRatio: 1 },
 });
