@@ -104,7 +104,8 @@ const styles = StyleSheet.create({
   list: { paddingBottom: 88 },
   header: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 16, paddingVertical: 8, gap: 16 },
   pressed: { backgroundColor: white(10) },
-  number: { color: LumoColors.white, fontSize: 16, fontFamily: LumoFonts.body },
+  // One width for every number, so the questions after 9 stay in line with the first nine.
+  number: { minWidth: 22, textAlign: 'right', color: LumoColors.white, fontSize: 16, fontFamily: LumoFonts.body },
   question: { flex: 1, color: LumoColors.pinkAccent, fontSize: 16, fontFamily: LumoFonts.body },
   answer: { margin: 8, color: white(70), letterSpacing: 1.1, fontSize: 14, fontFamily: LumoFonts.body },
 });

@@ -38,6 +38,7 @@ const styles = StyleSheet.create({
   list: { padding: 8, paddingBottom: 88 },
   heading: { color: LumoColors.pink, fontSize: 20, fontFamily: LumoFonts.body },
   row: { flexDirection: 'row', alignItems: 'center', padding: 10, gap: 16 },
-  number: { color: white(70), fontSize: 16, fontFamily: LumoFonts.body },
+  // One width for every number, so the paragraphs after 9 stay in line with the first nine.
+  number: { minWidth: 22, textAlign: 'right', color: white(70), fontSize: 16, fontFamily: LumoFonts.body },
   paragraph: { flex: 1, color: white(70), letterSpacing: 1.1, fontSize: 16, fontFamily: LumoFonts.body },
 });

@@ -11,7 +11,7 @@ import { renderInShell, settleNavigator, shownOverlayParams, signedInRunPerTest 
 import { LandingPageSubType } from '../LandingPageSubMenu/landingPageSubType';
 import { AboutLumoOverlayMain } from './AboutLumoOverlayMain';
 import { landingEntries, pictureAddress, visibleEntries, type Claims } from './landingEntries';
-import { packagesOf, type PackageLicences } from './LicencesPage';
+import { packagesOf, reflow, type PackageLicences } from './LicencesPage';
 
 const everyone = [
   'About Lumo',
@@ -75,6 +75,27 @@ test.each([
   { picture: 'https://p.test/a b.png', shown: false },
 ])('the picture $picture is drawn: $shown', ({ picture, shown }) => {
   expect(pictureAddress({ picture }) !== undefined).toBe(shown);
+});
+
+test.each([
+  {
+    what: 'a paragraph broken for a fixed width is joined',
+    text: 'Permission is hereby granted, free of charge, to any person obtaining a copy\nof this software',
+    shown: 'Permission is hereby granted, free of charge, to any person obtaining a copy of this software',
+  },
+  { what: 'paragraphs stay apart', text: 'MIT License\n\nCopyright (c) Meta', shown: 'MIT License\n\nCopyright (c) Meta' },
+  {
+    what: 'list items and indented lines keep their breaks',
+    text: 'conditions:\n1. Redistributions of source\n2. Redistributions in binary\n   form must reproduce',
+    shown: 'conditions:\n1. Redistributions of source\n2. Redistributions in binary\n   form must reproduce',
+  },
+  {
+    what: 'lettered clauses keep theirs',
+    text: 'You must:\n(a) give notice\n(b) keep it',
+    shown: 'You must:\n(a) give notice\n(b) keep it',
+  },
+])('a licence text reads as prose: $what', ({ text, shown }) => {
+  expect(reflow(text)).toBe(shown);
 });
 
 test('one row per package, with the texts of all its versions', () => {
@@ -188,7 +209,7 @@ describe('the overlay', () => {
     const first = listed[0].name;
     fireEvent.press(screen.getByTestId(`licence-package-${first}`));
     await screen.findByTestId('package-licence-page');
-    expect(screen.getByText(listed[0].texts[0])).toBeTruthy();
+    expect(screen.getByText(reflow(listed[0].texts[0]))).toBeTruthy();
     fireEvent.press(screen.getByTestId('static-page-close'));
     await settleNavigator();
     expect(screen.queryByTestId('about-overlay')).toBeNull();

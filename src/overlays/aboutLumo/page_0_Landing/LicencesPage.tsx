@@ -20,6 +20,18 @@ export interface PackageLicences {
   texts: string[];
 }
 
+/**
+ * A licence text as prose: the lines of a paragraph, broken for a fixed-width
+ * file, joined again so they wrap to the screen; blank lines, indented lines
+ * and list items keep their breaks.
+ */
+export function reflow(text: string): string {
+  return text
+    .split(/\n\s*\n/)
+    .map((paragraph) => paragraph.replace(/\n(?![ \t]|[-*•]\s|\(?[0-9a-z]{1,3}[.)]\s)/gi, ' '))
+    .join('\n\n');
+}
+
 /** One row per package name, in name order, with every text that any of its versions carries. */
 export function packagesOf(entries: readonly LicenceEntry[]): PackageLicences[] {
   const byName = new Map<string, PackageLicences>();
@@ -78,7 +90,7 @@ export function PackageLicencePage({ route }: { route: RouteProp<LicenceStackPar
       {row ? <Text style={styles.count}>{row.versions.join(', ')}</Text> : null}
       {(row?.texts ?? []).map((text, i) => (
         <View key={i} style={styles.text}>
-          <Text style={styles.body}>{text}</Text>
+          <Text style={styles.body}>{reflow(text)}</Text>
         </View>
       ))}
     </ScrollView>
