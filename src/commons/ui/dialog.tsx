@@ -1,6 +1,6 @@
 // An alert dialog over a dimmed barrier; the shell's dialogs ignore a tap on the barrier.
 import type { ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import { LumoColors, white, LumoFonts } from '../theme';
 import type { ModalHost } from './modalHost';
 
@@ -44,6 +44,8 @@ export interface AlertDialogProps {
 
 /** The card of an alert dialog: title, text, and its actions in a row at the end. */
 export function AlertDialog({ title, content, backgroundColor, actions }: AlertDialogProps) {
+  // A long text scrolls inside the card, so the title and actions stay on screen; a short one sits as it is.
+  const { height } = useWindowDimensions();
   return (
     <View style={[styles.card, { backgroundColor }]} accessibilityRole="alert">
       {typeof title === 'string' ? (
@@ -51,7 +53,9 @@ export function AlertDialog({ title, content, backgroundColor, actions }: AlertD
       ) : title !== undefined ? (
         <View style={styles.titleBox}>{title}</View>
       ) : null}
-      <Text style={styles.content}>{content}</Text>
+      <ScrollView style={{ maxHeight: height * 0.5 }} testID="dialog-content" bounces={false}>
+        <Text style={styles.content}>{content}</Text>
+      </ScrollView>
       <View style={styles.actions}>{actions}</View>
     </View>
   );
