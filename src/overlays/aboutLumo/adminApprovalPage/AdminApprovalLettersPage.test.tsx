@@ -77,6 +77,20 @@ test('each item shows its own thumbnail, falls back to its own full image, and i
   expect(opened.rawImagePath).toContain(served(data(noThumb)[I.rawImageStorageURL]));
 });
 
+test("two quick taps on a letter's expand button open one zoom view", async () => {
+  await becomeReviewer(run, 'isLetterAdmin');
+  const id = pendingLetter(run.backend, minute(1));
+  await openQueue(VolunteerAccess.Letters);
+  await waitFor(() => expect(listedIds()).toEqual([id]));
+  await expand(id);
+  fireEvent.press(content(id).getByTestId('review-letter-expand'));
+  fireEvent.press(content(id).getByTestId('review-letter-expand'));
+  await settleNavigator();
+  await waitFor(() => expect(shownOverlayParams('PhotoExpandOverlay')).not.toBeNull());
+  await settleNavigator();
+  expect(screen.queryAllByTestId('overlay-PhotoExpandOverlay', { includeHiddenElements: true })).toHaveLength(1);
+});
+
 test('a ban reason in Kannada with blanks round it is written as typed; a short one shows the message and no "Ban"', async () => {
   await becomeReviewer(run, 'isLetterAdmin');
   const id = pendingLetter(run.backend, minute(1));

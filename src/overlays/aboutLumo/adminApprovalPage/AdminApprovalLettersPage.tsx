@@ -11,6 +11,7 @@ import { Glyphs, Icon } from '../../../commons/icons';
 import { SimpleCircularLoader } from '../../../commons/simpleCircularLoader';
 import { white } from '../../../commons/theme';
 import { useModalHost } from '../../../commons/ui/modalHost';
+import { usePushOnce } from '../../../commons/ui/usePushOnce';
 import { FirestoreImagesCollection as I } from '../../../database/firestoremodel';
 import { openOverlay, type RootNavigation } from '../../../navigation/routes';
 import { collection, limit, orderBy, query, where, type DocumentSnapshot, type Query } from '../../../platform/documents';
@@ -113,11 +114,13 @@ function LetterItem({
     };
   }, [paths]);
 
-  const expand = async () => {
-    // Asked afresh at every tap.
-    const rawImagePath = await getReferenceToFile(paths.raw);
-    openOverlay(navigation, 'PhotoExpandOverlay', { rawImagePath });
-  };
+  const pushOnce = usePushOnce();
+  const expand = () =>
+    pushOnce(async () => {
+      // Asked afresh at every tap.
+      const rawImagePath = await getReferenceToFile(paths.raw);
+      return openOverlay(navigation, 'PhotoExpandOverlay', { rawImagePath });
+    });
 
   return (
     <ReviewRow id={id} title={title}>
