@@ -78,3 +78,29 @@ export function installNetworkSwitch(): NetworkSwitch {
     },
   };
 }
+
+/**
+ * One switch for a test file, put in before its tests and turned back online
+ * after each one, so no test starts offline because the last one ended so.
+ */
+export function networkSwitchPerFile(): NetworkSwitch {
+  let inner: NetworkSwitch | undefined;
+  beforeAll(() => {
+    inner = installNetworkSwitch();
+  });
+  afterEach(() => inner?.goOnline());
+  const current = () => {
+    if (!inner) throw new Error('the network switch is put in before the first test');
+    return inner;
+  };
+  return {
+    get online() {
+      return current().online;
+    },
+    get refused() {
+      return current().refused;
+    },
+    goOffline: () => current().goOffline(),
+    goOnline: () => current().goOnline(),
+  };
+}

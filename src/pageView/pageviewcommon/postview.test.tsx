@@ -14,7 +14,7 @@ import { setPorts } from '../../platform/ports';
 import { at } from '../../testing/app';
 import type { TestBackend } from '../../testing/backend';
 import { MemoryPlayers } from '../../testing/devicePorts';
-import { installNetworkSwitch, type NetworkSwitch } from '../../testing/network';
+import { networkSwitchPerFile } from '../../testing/network';
 import { recorded, until } from '../../testing/paging';
 import { demoFixtures } from '../../../server/demo/seed';
 import { transactWithBlobs, writeTempFile } from '../../../server/storage/blobs';
@@ -39,11 +39,7 @@ beforeAll(() =>
     },
   }),
 );
-let network: NetworkSwitch;
-beforeAll(() => {
-  network = installNetworkSwitch();
-});
-afterEach(() => network.goOnline());
+const network = networkSwitchPerFile();
 
 let announced: PersistentBBInputEvent[];
 let tracked: string[];

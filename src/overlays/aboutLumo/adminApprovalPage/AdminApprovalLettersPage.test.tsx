@@ -4,7 +4,7 @@ import { FirestoreImagesCollection as I } from '../../../database/firestoremodel
 import { setPorts } from '../../../platform/ports';
 import { Dimensions, StyleSheet } from 'react-native';
 import { MemoryAds } from '../../../testing/devicePorts';
-import { installNetworkSwitch, type NetworkSwitch } from '../../../testing/network';
+import { networkSwitchPerFile } from '../../../testing/network';
 import { shownOverlayParams, settleNavigator, signedInRunPerTest } from '../../../testing/screens';
 import { becomeReviewer, expand, listedIds, minute, openQueue, pendingLetter, stored } from './reviewTestKit';
 
@@ -13,11 +13,7 @@ const run = signedInRunPerTest(() =>
   setPorts({ ads: { initialize: () => ads.initialize(), createInterstitial: (t, l) => ads.createInterstitial(t, l) } }),
 );
 const store = () => run.backend.server.context.store;
-let network: NetworkSwitch;
-beforeAll(() => {
-  network = installNetworkSwitch();
-});
-afterEach(() => network.goOnline());
+const network = networkSwitchPerFile();
 
 beforeEach(() => {
   ads = new MemoryAds();

@@ -5,7 +5,7 @@ import { getAuth, setPorts } from '../../../platform/ports';
 import { characterCount } from '../../../protocol/characters';
 import { ServerTimestamp } from '../../../protocol/timestamp';
 import { MemoryAds, MemoryPlayers } from '../../../testing/devicePorts';
-import { installNetworkSwitch, type NetworkSwitch } from '../../../testing/network';
+import { networkSwitchPerFile } from '../../../testing/network';
 import { pressSystemBack, settleNavigator, signedInRunPerTest } from '../../../testing/screens';
 import { becomeReviewer, expand, listedIds, minute, openQueue, pendingPost, stored } from './reviewTestKit';
 
@@ -18,11 +18,7 @@ const run = signedInRunPerTest(() =>
   }),
 );
 const store = () => run.backend.server.context.store;
-let network: NetworkSwitch;
-beforeAll(() => {
-  network = installNetworkSwitch();
-});
-afterEach(() => network.goOnline());
+const network = networkSwitchPerFile();
 
 beforeEach(() => {
   players = new MemoryPlayers();
