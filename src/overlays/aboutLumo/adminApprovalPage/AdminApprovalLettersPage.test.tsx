@@ -56,8 +56,7 @@ test('each item shows its own thumbnail, falls back to its own full image, and i
   const whole = pendingLetter(run.backend, minute(1));
   const noThumb = pendingLetter(run.backend, minute(2), { raw: true, thumbnail: false });
   const nothing = pendingLetter(run.backend, minute(3), { raw: false, thumbnail: false });
-  await openQueue(VolunteerAccess.Letters);
-  await waitFor(() => expect(listedIds()).toEqual([whole, noThumb, nothing]));
+  await openQueue(VolunteerAccess.Letters, [whole, noThumb, nothing]);
   for (const id of [whole, noThumb, nothing]) await expand(id);
   const data = (id: string) => stored(run, I.imagesCollectionName, id)!;
   expect(await thumbnailOf(whole)).toContain(served(data(whole)[I.thumbnailStorageURL]));
@@ -76,8 +75,7 @@ test('each item shows its own thumbnail, falls back to its own full image, and i
 test("two quick taps on a letter's expand button open one zoom view", async () => {
   await becomeReviewer(run, 'isLetterAdmin');
   const id = pendingLetter(run.backend, minute(1));
-  await openQueue(VolunteerAccess.Letters);
-  await waitFor(() => expect(listedIds()).toEqual([id]));
+  await openQueue(VolunteerAccess.Letters, [id]);
   await expand(id);
   fireEvent.press(content(id).getByTestId('review-letter-expand'));
   fireEvent.press(content(id).getByTestId('review-letter-expand'));
@@ -90,8 +88,7 @@ test("two quick taps on a letter's expand button open one zoom view", async () =
 test('a ban reason in Kannada with blanks round it is written as typed; a short one shows the message and no "Ban"', async () => {
   await becomeReviewer(run, 'isLetterAdmin');
   const id = pendingLetter(run.backend, minute(1));
-  await openQueue(VolunteerAccess.Letters);
-  await waitFor(() => expect(listedIds()).toEqual([id]));
+  await openQueue(VolunteerAccess.Letters, [id]);
   await expand(id);
   fireEvent.press(content(id).getByLabelText('Ban'));
   await screen.findByTestId('ban-dialog');
@@ -124,8 +121,7 @@ test('a post reviewer without the letter claim sees only the close button', asyn
 test('a letter decided by someone else meanwhile: the first decision stands and the page says so', async () => {
   await becomeReviewer(run, 'isLetterAdmin');
   const id = pendingLetter(run.backend, minute(1));
-  await openQueue(VolunteerAccess.Letters);
-  await waitFor(() => expect(listedIds()).toEqual([id]));
+  await openQueue(VolunteerAccess.Letters, [id]);
   await expand(id);
   fireEvent.press(content(id).getByLabelText('Approve'));
   await screen.findByTestId('approve-dialog');
@@ -164,8 +160,7 @@ test.each([
 ])('the thumbnail shows %s', async (_, loaded, expected) => {
   await becomeReviewer(run, 'isLetterAdmin');
   const id = pendingLetter(run.backend, minute(1));
-  await openQueue(VolunteerAccess.Letters);
-  await waitFor(() => expect(listedIds()).toEqual([id]));
+  await openQueue(VolunteerAccess.Letters, [id]);
   await expand(id);
   const thumbnail = await content(id).findByTestId('review-letter-thumbnail');
   fireEvent(thumbnail, 'load', { nativeEvent: { source: { ...loaded, uri: thumbnail.props.source.uri } } });
@@ -176,8 +171,7 @@ test.each([
 test('a decision lost for want of a network says it could not be saved and leaves the letter pending', async () => {
   await becomeReviewer(run, 'isLetterAdmin');
   const id = pendingLetter(run.backend, minute(1));
-  await openQueue(VolunteerAccess.Letters);
-  await waitFor(() => expect(listedIds()).toEqual([id]));
+  await openQueue(VolunteerAccess.Letters, [id]);
   await expand(id);
   fireEvent.press(content(id).getByLabelText('Ban'));
   await screen.findByTestId('ban-dialog');

@@ -106,8 +106,7 @@ describe('the queue', () => {
   test('a role revoked on the server ends the open queue live with the error text', async () => {
     await becomeReviewer(run, 'isKannadaVolunteer');
     const id = pendingPost(run.backend, 'Kannada', minute(1));
-    await openQueue(VolunteerAccess.Kannada);
-    await waitFor(() => expect(listedIds()).toEqual([id]));
+    await openQueue(VolunteerAccess.Kannada, [id]);
     run.backend.server.context.accounts.setRole(run.member.email, 'isKannadaVolunteer', false);
     await screen.findByText('Error Occured please contact Admin', {}, { timeout: 4000 });
     expect(listedIds()).toEqual([]);
@@ -118,8 +117,7 @@ describe('an item', () => {
   test('expanding plays its own recording and shows its buttons; collapsing stops it; expanding again plays anew', async () => {
     await becomeReviewer(run, 'isEnglishVolunteer');
     const [first, second] = [pendingPost(run.backend, 'English', minute(1)), pendingPost(run.backend, 'English', minute(2))];
-    await openQueue(VolunteerAccess.English);
-    await waitFor(() => expect(listedIds()).toEqual([first, second]));
+    await openQueue(VolunteerAccess.English, [first, second]);
     expect(screen.queryByTestId(`review-item-${first}-content`)).toBeNull();
     await expand(second);
     await waitFor(() => expect(players.made).toHaveLength(1));
@@ -139,8 +137,7 @@ describe('an item', () => {
     await becomeReviewer(run, 'isAdmin');
     const missing = pendingPost(run.backend, 'Hindi', minute(1), { stored: false });
     const fine = pendingPost(run.backend, 'Tamil', minute(2));
-    await openQueue(VolunteerAccess.Admin);
-    await waitFor(() => expect(listedIds()).toEqual([missing, fine]));
+    await openQueue(VolunteerAccess.Admin, [missing, fine]);
     await expand(missing);
     await expand(fine);
     const broken = within(screen.getByTestId(`review-item-${missing}-content`));
@@ -202,8 +199,7 @@ describe('approving', () => {
   test('"Exit", the back button and a tap outside write nothing', async () => {
     await becomeReviewer(run, 'isAdmin');
     const id = pendingPost(run.backend, 'Kannada', minute(1));
-    await openQueue(VolunteerAccess.Admin);
-    await waitFor(() => expect(listedIds()).toEqual([id]));
+    await openQueue(VolunteerAccess.Admin, [id]);
     await expand(id);
     for (const close of ['Exit', 'back', 'barrier']) {
       fireEvent.press(within(screen.getByTestId(`review-item-${id}-content`)).getByLabelText('Approve'));
@@ -223,8 +219,7 @@ describe('approving', () => {
   test('a post decided meanwhile by another reviewer: the first decision stands and the page says so', async () => {
     await becomeReviewer(run, 'isAdmin');
     const id = pendingPost(run.backend, 'Tamil', minute(1));
-    await openQueue(VolunteerAccess.Admin);
-    await waitFor(() => expect(listedIds()).toEqual([id]));
+    await openQueue(VolunteerAccess.Admin, [id]);
     await expand(id);
     fireEvent.press(within(screen.getByTestId(`review-item-${id}-content`)).getByLabelText('Approve'));
     await screen.findByTestId('approve-dialog');
@@ -249,8 +244,7 @@ describe('approving', () => {
     async (label) => {
       await becomeReviewer(run, 'isAdmin');
       const id = pendingPost(run.backend, 'Kannada', minute(1));
-      await openQueue(VolunteerAccess.Admin);
-      await waitFor(() => expect(listedIds()).toEqual([id]));
+      await openQueue(VolunteerAccess.Admin, [id]);
       await expand(id);
       const button = () => within(screen.getByTestId(`review-item-${id}-content`)).getByLabelText(label);
       if (label === 'Approve') {
@@ -277,8 +271,7 @@ describe('approving', () => {
   test('a write lost for want of a network says it could not be saved, keeps the post pending, and the buttons take taps again', async () => {
     await becomeReviewer(run, 'isAdmin');
     const id = pendingPost(run.backend, 'Tamil', minute(1));
-    await openQueue(VolunteerAccess.Admin);
-    await waitFor(() => expect(listedIds()).toEqual([id]));
+    await openQueue(VolunteerAccess.Admin, [id]);
     await expand(id);
     fireEvent.press(within(screen.getByTestId(`review-item-${id}-content`)).getByLabelText('Approve'));
     await screen.findByTestId('approve-dialog');
@@ -295,8 +288,7 @@ describe('approving', () => {
   test('with no signed-in member the decision stops with an error and writes nothing', async () => {
     await becomeReviewer(run, 'isAdmin');
     const id = pendingPost(run.backend, 'Hindi', minute(1));
-    await openQueue(VolunteerAccess.Admin);
-    await waitFor(() => expect(listedIds()).toEqual([id]));
+    await openQueue(VolunteerAccess.Admin, [id]);
     await expand(id);
     fireEvent.press(within(screen.getByTestId(`review-item-${id}-content`)).getByLabelText('Approve'));
     await screen.findByTestId('approve-dialog');
@@ -329,8 +321,7 @@ describe('banning', () => {
   ])('the reason %j passes: %s', async (reason, passes) => {
     await becomeReviewer(run, 'isAdmin');
     const id = pendingPost(run.backend, 'Kannada', minute(1));
-    await openQueue(VolunteerAccess.Admin);
-    await waitFor(() => expect(listedIds()).toEqual([id]));
+    await openQueue(VolunteerAccess.Admin, [id]);
     await expand(id);
     await openBanDialog(id);
     // Nothing typed yet: neither the message nor "Ban".
@@ -350,8 +341,7 @@ describe('banning', () => {
     await becomeReviewer(run, 'isTamilVolunteer');
     const [first, second] = [pendingPost(run.backend, 'Tamil', minute(1)), pendingPost(run.backend, 'Tamil', minute(2))];
     const reason = 'தவறான பதிவு  ';
-    await openQueue(VolunteerAccess.Tamil);
-    await waitFor(() => expect(listedIds()).toEqual([first, second]));
+    await openQueue(VolunteerAccess.Tamil, [first, second]);
     await expand(first);
     await openBanDialog(first);
     await typeReason(reason);
@@ -377,8 +367,7 @@ describe('banning', () => {
     expect(reason.length).toBeGreaterThan(50);
     await becomeReviewer(run, 'isAdmin');
     const id = pendingPost(run.backend, language, minute(1));
-    await openQueue(VolunteerAccess.Admin);
-    await waitFor(() => expect(listedIds()).toEqual([id]));
+    await openQueue(VolunteerAccess.Admin, [id]);
     await expand(id);
     await openBanDialog(id);
     const user = userEvent.setup();
@@ -392,8 +381,7 @@ describe('banning', () => {
   test('a pasted reason longer than 50 letters keeps its first 50 whole letters', async () => {
     await becomeReviewer(run, 'isAdmin');
     const id = pendingPost(run.backend, 'Tamil', minute(1));
-    await openQueue(VolunteerAccess.Admin);
-    await waitFor(() => expect(listedIds()).toEqual([id]));
+    await openQueue(VolunteerAccess.Admin, [id]);
     await expand(id);
     await openBanDialog(id);
     await typeReason('கொ'.repeat(60));
@@ -403,8 +391,7 @@ describe('banning', () => {
   test('clearing a valid reason hides "Ban"; the next dialog opens with the earlier text and no "Ban" until it changes', async () => {
     await becomeReviewer(run, 'isAdmin');
     const id = pendingPost(run.backend, 'English', minute(1));
-    await openQueue(VolunteerAccess.Admin);
-    await waitFor(() => expect(listedIds()).toEqual([id]));
+    await openQueue(VolunteerAccess.Admin, [id]);
     await expand(id);
     await openBanDialog(id);
     await typeReason('spam recording');

@@ -1,7 +1,7 @@
 // The review tests' own steps: a reviewer whose token carries their roles,
 // and the moderation route opened as the about overlay opens it.
 import { useNavigation } from '@react-navigation/native';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 import type { VolunteerAccess } from '../../../bloc/bloc_main';
 import { ComposePostBloc } from '../../../bloc/composePostBloc';
@@ -40,8 +40,11 @@ function Opener({ scope }: { scope: VolunteerAccess }) {
   );
 }
 
-/** Opens the moderation route of `scope` over a home screen; the zoom view is a stand-in showing its params. */
-export async function openQueue(scope: VolunteerAccess) {
+/**
+ * Opens the moderation route of `scope` over a home screen, and with `listing`
+ * waits until the queue lists exactly those ids; the zoom view is a stand-in showing its params.
+ */
+export async function openQueue(scope: VolunteerAccess, listing?: string[]) {
   await renderInShell(
     () => <Opener scope={scope} />,
     ['PhotoExpandOverlay'],
@@ -50,6 +53,7 @@ export async function openQueue(scope: VolunteerAccess) {
   fireEvent.press(screen.getByText('open the queue'));
   await settleNavigator();
   await screen.findByTestId('admin-volunteer-approval');
+  if (listing) await waitFor(() => expect(listedIds()).toEqual(listing));
 }
 
 /** The ids of the listed items, in order. */
