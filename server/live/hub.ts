@@ -223,7 +223,7 @@ export class LiveConnection {
     }
     this.caller = caller;
     this.token = token as string;
-    this.hub.signedIn(this);
+    this.hub.stopSignInWait(this);
     this.expireAt(caller.token.exp * 1000);
     this.send(JSON.stringify({ type: 'authed', uid: caller.uid }));
   }
@@ -418,8 +418,8 @@ export class LiveHub {
     return conn;
   }
 
-  /** The socket has signed in: it no longer counts against its address or waits on a deadline. */
-  signedIn(conn: LiveConnection): void {
+  /** The socket has signed in or gone: it no longer counts against its address or waits on a deadline. */
+  stopSignInWait(conn: LiveConnection): void {
     const deadline = this.signInDeadlines.get(conn);
     if (deadline) clearTimeout(deadline);
     this.signInDeadlines.delete(conn);
@@ -430,7 +430,7 @@ export class LiveHub {
 
   /** Forgets the connection and its listens: nothing more is pushed to it. */
   disconnect(conn: LiveConnection): void {
-    this.signedIn(conn);
+    this.stopSignInWait(conn);
     this.connections.delete(conn);
     if (conn.member) this.leave(conn, conn.member);
     conn.close();
