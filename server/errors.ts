@@ -35,11 +35,12 @@ export const failedPrecondition = (message: string) => new ApiError('FAILED_PREC
 export const resourceExhausted = (message: string) => new ApiError('RESOURCE_EXHAUSTED', message);
 
 /** The upload endpoints answer in codes of their own; only the code carries meaning there. */
-export type UploadCode = 401 | 403 | 475 | 476 | 477 | 478;
+export type UploadCode = 401 | 403 | 429 | 475 | 476 | 477 | 478;
 
 const uploadStatuses: Record<UploadCode, ErrorStatus> = {
   401: 'UNAUTHENTICATED',
   403: 'PERMISSION_DENIED',
+  429: 'RESOURCE_EXHAUSTED',
   475: 'FAILED_PRECONDITION',
   476: 'INVALID_ARGUMENT',
   477: 'INVALID_ARGUMENT',

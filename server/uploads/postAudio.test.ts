@@ -19,6 +19,7 @@ import {
   type Part,
 } from '../testing/uploads';
 import { inspectMp4Audio } from './mp4';
+import { maxUploadsInFlightPerMember } from './routes';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -425,6 +426,48 @@ describe('POST /app/postAudio', () => {
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
     expect(res.headers.get('access-control-allow-headers')?.toLowerCase()).toEqual(expect.stringContaining('recording-file-size'));
+  });
+
+  test(`a member holds at most ${maxUploadsInFlightPerMember} uploads at once; another member's goes through, and a finished one makes room`, async () => {
+    const m = await s.signInNewMember();
+    const { body, contentType } = multipartBody(audioParts());
+    // Uploads whose bodies stop short: each stays in flight until its socket goes.
+    const stalled = await Promise.all(
+      Array.from(
+        { length: maxUploadsInFlightPerMember },
+        () =>
+          new Promise<net.Socket>((resolve) => {
+            const sock = net.connect(s.port, '127.0.0.1', () => {
+              sock.write(
+                `POST /app/postAudio HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${m.idToken}\r\n` +
+                  `recording-file-size: ${sizeHeaderText(recording.length)}\r\nContent-Type: ${contentType}\r\nContent-Length: ${body.length}\r\n\r\n`,
+              );
+              sock.write(body.subarray(0, 16 * 1024), () => resolve(sock));
+            });
+          }),
+      ),
+    );
+    try {
+      // The stalled ones count once the server has read their headers: probe with an upload refused anyway.
+      let probe = await upload({ member: m, size: null });
+      for (let i = 0; i < 100 && probe.status !== 429; i++) {
+        await new Promise((r) => setTimeout(r, 20));
+        probe = await upload({ member: m, size: null });
+      }
+      const extra = await upload({ member: m });
+      expect(extra.status).toBe(429);
+      expect(postsBy(s, m.uid)).toHaveLength(0);
+      expect((await upload()).status).toBe(200);
+    } finally {
+      stalled.pop()!.destroy();
+    }
+    let after = await upload({ member: m });
+    for (let i = 0; i < 50 && after.status === 429; i++) {
+      await new Promise((r) => setTimeout(r, 20));
+      after = await upload({ member: m });
+    }
+    expect(after.status).toBe(200);
+    for (const sock of stalled) sock.destroy();
   });
 
   test('a client that goes away mid-upload leaves nothing behind', async () => {

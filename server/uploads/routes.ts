@@ -18,6 +18,7 @@ import { isPostMood, noMoodChosen, postMoods } from '../../src/protocol/moods';
 import { serverTimestamp } from '../../src/protocol/timestamp';
 import { audioUploadForm, letterUploadForm, parseSizeHeader } from '../../src/protocol/uploadForm';
 import { newId } from '../auth/accounts';
+import type { Caller } from '../auth/caller';
 import { requireMember, type ServerContext } from '../context';
 import { isUploadRefusal, refuseUpload, sendError } from '../errors';
 import { hasAnswered, pendingLetterCount, pendingPostCount, publishedPost } from '../rules/facts';
@@ -74,8 +75,7 @@ function checkIntakeOpen(reader: DocumentReader, intake: Intake, uid: string): U
   return config;
 }
 
-async function postAudio(ctx: ServerContext, req: FastifyRequest, temps: string[]): Promise<{ postId: string }> {
-  const caller = requireMember(ctx, req);
+async function postAudio(ctx: ServerContext, req: FastifyRequest, caller: Caller, temps: string[]): Promise<{ postId: string }> {
   const config = checkIntakeOpen(ctx.store, recordingIntake, caller.uid);
 
   const cap = recordingIntake.sizeLimitBytes(config);
@@ -142,8 +142,7 @@ async function postAudio(ctx: ServerContext, req: FastifyRequest, temps: string[
   return { postId };
 }
 
-async function postImageLetter(ctx: ServerContext, req: FastifyRequest, temps: string[]): Promise<{ letterId: string }> {
-  const caller = requireMember(ctx, req);
+async function postImageLetter(ctx: ServerContext, req: FastifyRequest, caller: Caller, temps: string[]): Promise<{ letterId: string }> {
   const config = checkIntakeOpen(ctx.store, letterIntake, caller.uid);
 
   const cap = letterIntake.sizeLimitBytes(config);
@@ -213,7 +212,10 @@ async function postImageLetter(ctx: ServerContext, req: FastifyRequest, temps: s
   return { letterId };
 }
 
-type Upload = (ctx: ServerContext, req: FastifyRequest, temps: string[]) => Promise<object>;
+type Upload = (ctx: ServerContext, req: FastifyRequest, caller: Caller, temps: string[]) => Promise<object>;
+
+/** Uploads one member may have in flight at once, over both endpoints: the app sends one at a time, a few tabs may overlap. */
+export const maxUploadsInFlightPerMember = 4;
 
 /** Room in a form for the text parts, the part headers and the boundaries around the file. */
 const formRoomBytes = 64 * 1024;
@@ -255,22 +257,38 @@ function discardRestOfBody(raw: IncomingMessage, limit: number): Promise<boolean
  * larger than the endpoint takes is answered without being read to its end,
  * and the connection closed.
  */
-function handle(ctx: ServerContext, intake: Intake, upload: Upload) {
+function handle(ctx: ServerContext, intake: Intake, upload: Upload, inFlight: Map<string, number>) {
   return async (req: FastifyRequest, reply: FastifyReply) => {
     const temps: string[] = [];
     let outcome: { answer: object } | { failure: unknown };
+    let holder: string | null = null;
     try {
-      outcome = { answer: await upload(ctx, req, temps) };
-    } catch (e) {
-      outcome = { failure: e };
+      try {
+        const caller = requireMember(ctx, req);
+        // Each upload holds a socket, a temp file and a deadline until it is answered: one member may not hold them all.
+        if ((inFlight.get(caller.uid) ?? 0) >= maxUploadsInFlightPerMember) {
+          refuseUpload(429, `a member sends at most ${maxUploadsInFlightPerMember} uploads at once: wait for one to finish`);
+        }
+        holder = caller.uid;
+        inFlight.set(holder, (inFlight.get(holder) ?? 0) + 1);
+        outcome = { answer: await upload(ctx, req, caller, temps) };
+      } catch (e) {
+        outcome = { failure: e };
+      } finally {
+        for (const t of temps) removeQuietly(t);
+      }
+      const limit = intake.sizeLimitBytes(uploadConfig(ctx.store)) + formRoomBytes;
+      if (!(await discardRestOfBody(req.raw, limit))) reply.header('Connection', 'close');
+      if ('answer' in outcome) return reply.code(200).send(outcome.answer);
+      if (!isUploadRefusal(outcome.failure)) throw outcome.failure;
+      return sendError(reply, outcome.failure);
     } finally {
-      for (const t of temps) removeQuietly(t);
+      if (holder !== null) {
+        const left = (inFlight.get(holder) ?? 1) - 1;
+        if (left > 0) inFlight.set(holder, left);
+        else inFlight.delete(holder);
+      }
     }
-    const limit = intake.sizeLimitBytes(uploadConfig(ctx.store)) + formRoomBytes;
-    if (!(await discardRestOfBody(req.raw, limit))) reply.header('Connection', 'close');
-    if ('answer' in outcome) return reply.code(200).send(outcome.answer);
-    if (!isUploadRefusal(outcome.failure)) throw outcome.failure;
-    return sendError(reply, outcome.failure);
   };
 }
 
@@ -282,7 +300,8 @@ export function uploadRoutes(ctx: ServerContext): FastifyPluginAsync {
     app.addContentTypeParser('*', (_req, _payload, done) => done(null));
     // The form reader counts the file's bytes itself and refuses past the cap.
     await app.register(fastifyMultipart, { throwFileSizeLimit: false });
-    app.post(audioUploadForm.path, handle(ctx, recordingIntake, postAudio));
-    app.post(letterUploadForm.path, handle(ctx, letterIntake, postImageLetter));
+    const inFlight = new Map<string, number>();
+    app.post(audioUploadForm.path, handle(ctx, recordingIntake, postAudio, inFlight));
+    app.post(letterUploadForm.path, handle(ctx, letterIntake, postImageLetter, inFlight));
   };
 }
